@@ -1,0 +1,160 @@
+// The application object: start, foreground and background, login renewal,
+// the network handler and the version check.
+import { APP_ID } from './config';
+import { didLogout, httpRequest2 } from './request';
+import { routeEntry } from './routes';
+import { loadCacheData, saveTokenValue } from './storage';
+import { store } from './store';
+import type { LoginTip, LoginUser } from './types';
+import { setTabbar } from './util';
+import { openWin } from './navigator';
+import { showConfirm, showModal } from './view';
+import { getDeviceDescription, getPackageInfo } from '../platform/device';
+import { isConnected, onNetworkChange } from '../platform/network';
+import { restartApp } from '../platform/lifecycle';
+import { openInBrowser } from '../platform/browser';
+
+export interface VersionReply {
+  type?: string;
+  url?: string;
+  identity?: string;
+  modal?: { title?: string; content?: string; confirm_text?: string; cancel_text?: string };
+}
+
+/** Acts on a notice confirmed by the member: an http(s) address, else a page of the route table. */
+function openTipTarget(tip: LoginTip): void {
+  if (tip.confirm_url) {
+    void openInBrowser(tip.confirm_url);
+  } else if (tip.confirm_page && routeEntry(tip.confirm_page)) {
+    void openWin(tip.confirm_page);
+  }
+}
+
+function showTip(tip: LoginTip): void {
+  const title = tip.title ?? '';
+  const content = tip.content ?? '';
+  if (tip.confirm) {
+    showConfirm(title, content, tip.confirm, tip.cancel ?? '', () => openTipTarget(tip));
+  } else {
+    showModal(title, content, () => openTipTarget(tip));
+  }
+}
+
+export const App = {
+  async onLaunch(): Promise<void> {
+    await loadCacheData();
+    await App.getSystemVersion();
+    try {
+      store.state.store_channel = (await getPackageInfo()).channel;
+    } catch {
+      // The channel stays empty.
+    }
+    await setTabbar('');
+    try {
+      store.state.is_connect = await isConnected();
+    } catch {
+      // Assume connected until the platform says otherwise.
+    }
+    try {
+      await onNetworkChange((connected) => App.onNetworkChange(connected));
+    } catch {
+      // No network notifications on this platform.
+    }
+  },
+
+  onShow(): void {
+    void App.loginAuto();
+    void App.checkNewVersion();
+  },
+
+  onHide(): void {},
+
+  async getSystemVersion(): Promise<void> {
+    try {
+      const info = await getDeviceDescription();
+      const sys = store.state.system;
+      sys.platform = info.platform;
+      sys.unipt = info.unipt;
+      sys.model = info.model;
+      sys.brand = info.brand;
+      sys.system = info.system;
+      sys.version = info.version;
+      sys.device_id = info.device_id;
+      sys.language = info.language;
+      store.state.status_bar_height = info.status_bar_height;
+    } catch {
+      // The device fields keep their initial values.
+    }
+  },
+
+  /** Renews the login with the service when a token is stored. */
+  async loginAuto(): Promise<void> {
+    if (store.state.token_h5 === '') return;
+    try {
+      const reply = await httpRequest2<LoginUser>('/account/login/auto', 'POST', { ver: 10 });
+      if (reply.code === 0 && reply.data) {
+        await saveTokenValue(reply.data);
+        if (reply.data.tip) showTip(reply.data.tip);
+      } else if (reply.code === 401 || reply.code === 499) {
+        await didLogout();
+      }
+    } catch {
+      // The renewal reports nothing to the member.
+    }
+  },
+
+  onNetworkChange(connected: boolean): void {
+    const state = store.state;
+    if (!connected) {
+      state.is_connect = false;
+      return;
+    }
+    if (state.has_connetced && !state.is_connect) {
+      void App.loginAuto().then(() => App.checkNewVersion());
+    } else if (!state.has_connetced) {
+      restartApp();
+    }
+    state.has_connetced = true;
+    state.is_connect = true;
+  },
+
+  /** Records the installed version, then asks the service for a newer one. */
+  async checkNewVersion(): Promise<void> {
+    try {
+      const info = await getPackageInfo();
+      store.state.system.app_version = info.version_name;
+      store.state.system.build_version = info.version_code;
+    } catch {
+      // The version fields keep what they had.
+    }
+    await App.checkNewUpdate();
+  },
+
+  async checkNewUpdate(): Promise<void> {
+    const sys = store.state.system;
+    try {
+      const reply = await httpRequest2<VersionReply>(
+        '/version/check',
+        'POST',
+        { app_id: APP_ID, os: sys.platform, version: sys.app_version, build_version: sys.build_version },
+        '',
+        false,
+      );
+      if (reply.code === 0 && reply.data) App.showNewVersion(reply.data);
+    } catch {
+      // The check never reports anything.
+    }
+  },
+
+  /** Decides whether and how to update; the update itself is installed by the updater. */
+  showNewVersion(data: VersionReply): void {
+    updateHandler?.(data);
+  },
+};
+
+let updateHandler: ((data: VersionReply) => void) | null = null;
+
+/** Installs the handler that asks about and runs updates. */
+export function setUpdateHandler(handler: ((data: VersionReply) => void) | null): void {
+  updateHandler = handler;
+}

@@ -1,0 +1,6 @@
+import type { Dictionary } from '../util';
+
+const dict: Dictionary = {
+};
+
+export default dict;

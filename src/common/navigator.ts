@@ -1,0 +1,82 @@
+// Page-stack navigation. The app shell installs the driver that talks to the
+// router; screens and modules only call these helpers.
+import { showToast } from './view';
+
+export const HOME_ROUTE = '/pages/tabBar/home/home';
+
+export interface NavigationDriver {
+  push(url: string): Promise<void>;
+  replace(url: string): Promise<void>;
+  /** Closes every page and opens `url` as the only one. */
+  root(url: string): Promise<void>;
+  back(delta: number): Promise<void>;
+  canGoBack(): boolean;
+  /** True when `url` names a route of the route table that has a screen. */
+  exists(url: string): boolean;
+}
+
+let driver: NavigationDriver | null = null;
+
+export function setNavigationDriver(next: NavigationDriver | null): void {
+  driver = next;
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/** A route with its query; values are URI-encoded, so every value arrives as given. */
+export function buildRoute(path: string, query: Record<string, QueryValue> = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
+
+function withSlash(url: string): string {
+  return url.startsWith('/') ? url : '/' + url;
+}
+
+/** Opens the page on top of the current one; a route without a screen opens nothing. */
+export async function openWin(url: string): Promise<void> {
+  const target = withSlash(url);
+  if (!driver || !driver.exists(target)) return;
+  await driver.push(target);
+}
+
+/** Replaces the current page by the page. */
+export async function redirectTo(url: string): Promise<void> {
+  const target = withSlash(url);
+  if (!driver || !driver.exists(target)) return;
+  await driver.replace(target);
+}
+
+/** Closes every open page and opens the page (the home tab when empty). */
+export async function reLaunch(url: string = HOME_ROUTE): Promise<void> {
+  let target = withSlash(url || HOME_ROUTE);
+  if (!driver) return;
+  if (!driver.exists(target)) target = HOME_ROUTE;
+  await driver.root(target);
+}
+
+/** Goes back `delta` pages; with a message, shows it as a toast and goes back 500 ms later. */
+export function backWin(message?: string, delta = 1): Promise<void> {
+  const go = async () => {
+    if (!driver) return;
+    if (driver.canGoBack()) await driver.back(delta);
+    else await driver.root(HOME_ROUTE);
+  };
+  if (!message) return go();
+  showToast(message);
+  return new Promise((resolve) => setTimeout(() => void go().then(resolve), 500));
+}
+
+/** Opens the sign-in entry, with the route to return to when given. */
+export function showLogin(target?: string): Promise<void> {
+  let url = '/pages/login/phone2?country_code=86';
+  if (target) url += '&target=' + encodeURIComponent(target);
+  return openWin(url);
+}
+
+/** Opens a member's profile page. */
+export function showProfile(userId: number | string): Promise<void> {
+  return openWin('/pages/friends/profile?user_id=' + encodeURIComponent(String(userId)));
+}

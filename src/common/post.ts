@@ -1,0 +1,90 @@
+// What every post list does with a post: like, comment, report, open it, open its author.
+import { errorText, httpRequest2, isLogin, showApiError } from './request';
+import { openWin, showLogin, showProfile } from './navigator';
+import { store } from './store';
+import type { FeedEntry, MemberSummary, PostRecord } from './types';
+import { dateUtils } from './util';
+
+const likesInFlight = new WeakSet<object>();
+
+/** Toggles the member's like of a post; the counts change only when the service agrees. */
+export async function doLike(post: PostRecord): Promise<void> {
+  if (!isLogin()) {
+    void showLogin();
+    return;
+  }
+  // A second tap while the first is on its way would send the same state twice.
+  if (likesInFlight.has(post)) return;
+  likesInFlight.add(post);
+  const like = !post.is_liked;
+  try {
+    const reply = await httpRequest2('/post/like/update', 'POST', { post_id: post._id, like });
+    if (reply.code === 0) {
+      post.is_liked = like;
+      const count = Number(post.like_count) || 0;
+      post.like_count = like ? count + 1 : Math.max(0, count - 1);
+    } else {
+      showApiError(reply.message ?? '', reply.code);
+    }
+  } catch (error) {
+    showApiError(errorText(error), 0);
+  } finally {
+    likesInFlight.delete(post);
+  }
+}
+
+export function doComment(post: PostRecord): void {
+  if (!isLogin()) {
+    void showLogin();
+    return;
+  }
+  void openWin('/pages/tweet/add_comment?from=list&post_id=' + post._id);
+}
+
+export function doReport(post: PostRecord): void {
+  if (!isLogin()) {
+    void showLogin();
+    return;
+  }
+  void openWin('/pages/tweet/add_report?post_id=' + post._id);
+}
+
+/** Opens the detail of a post; only full members can. */
+export function showPost(post: PostRecord | undefined): void {
+  if (store.state.user_type === 'invite1' && post) void openWin('/pages/tweet/show?post_id=' + post._id);
+}
+
+export function showAuthor(user: MemberSummary | undefined): void {
+  if (user) void showProfile(user.user_id);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A post as lists show it: pictures always a list, counts always numbers. */
+export function normalisePost(raw: unknown): PostRecord | undefined {
+  if (!isRecord(raw)) return undefined;
+  const post = raw as unknown as PostRecord;
+  post.images = Array.isArray(post.images) ? post.images.filter(isRecord) : [];
+  post.view_count = Number(post.view_count) || 0;
+  post.comment_count = Number(post.comment_count) || 0;
+  post.like_count = Math.max(0, Number(post.like_count) || 0);
+  post.is_liked = post.is_liked === true;
+  if (!isRecord(post.user)) delete post.user;
+  return post;
+}
+
+/** Feed entries from a reply's list: non-records are dropped, each gets its display time. */
+export function prepareEntries(list: unknown, now?: Date): FeedEntry[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((raw) => {
+    const entry = raw as FeedEntry;
+    const post = normalisePost(entry.post);
+    if (post) entry.post = post;
+    else delete entry.post;
+    if (!isRecord(entry.user)) delete entry.user;
+    entry.time = dateUtils.format(entry.created_at, now);
+    return entry;
+  });
+}

@@ -1,0 +1,171 @@
+// The API client: JSON requests, picture uploads, the error dialog, sign-in
+// checks and the paging bookkeeping of list screens.
+import { API_ROOT, REQUEST_TIMEOUT_MS, UPLOAD_ROOT } from './config';
+import { withCommonParams } from './params';
+import { store } from './store';
+import { didLogout as clearLogin } from './storage';
+import type { ApiResponse, PagedList } from './types';
+import { internationalization as $t } from './util';
+import { hideLoading, presentDialog, showLoading, stopPullDownRefresh } from './view';
+import { reLaunch, showLogin } from './navigator';
+
+export { streamRequest3 } from './stream';
+
+/** The full address of a service path; the version check lives under "/base". */
+export function apiUrl(path: string): string {
+  return API_ROOT + (path === '/version/check' ? '/base' + path : path);
+}
+
+/** The display text of a failure that produced no reply. */
+function transportFailureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if ((typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code !== '')) {
+    return `${$t('网络连接错误')}[${code}]`;
+  }
+  return $t('未连接到服务器');
+}
+
+async function serviceErrorText(response: Response): Promise<string> {
+  let message = '';
+  try {
+    const body = (await response.json()) as { message?: unknown };
+    if (typeof body?.message === 'string') message = body.message;
+  } catch {
+    // No JSON body: the status stands in for the message.
+  }
+  return `${$t('服务出错')}:${message !== '' ? message : response.status}`;
+}
+
+export interface RequestDeps {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+/** Sends one request to the service; resolves with the reply envelope of any HTTP 200 reply. */
+export async function httpRequest2<T = Record<string, unknown>>(
+  path: string,
+  method: string,
+  body?: Record<string, unknown> | null,
+  loadingText: string = '正在加载',
+  isShowLoading: boolean = true,
+  deps: RequestDeps = {},
+): Promise<ApiResponse<T>> {
+  if (!path) throw new Error('need file_path');
+  if (method !== 'POST' && method !== 'GET') throw new Error('invalid method:' + method);
+
+  const state = store.state;
+  const payload = withCommonParams(body, state);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  if (isShowLoading) showLoading(loadingText);
+  try {
+    let response: Response;
+    try {
+      response = await (deps.fetch ?? fetch)(apiUrl(path), {
+        method,
+        headers: { 'Content-Type': 'application/json', 'x-token': state.token_h5, lang: state.lang },
+        body: method === 'POST' ? JSON.stringify(payload) : undefined,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw transportFailureText(error);
+    }
+    if (response.status !== 200) throw await serviceErrorText(response);
+    try {
+      return (await response.json()) as ApiResponse<T>;
+    } catch (error) {
+      if (controller.signal.aborted) throw transportFailureText(error);
+      throw `${$t('服务出错')}:${response.status}`;
+    }
+  } finally {
+    clearTimeout(timer);
+    if (isShowLoading) hideLoading();
+  }
+}
+
+/** Uploads one picture as the multipart field "file"; resolves with the parsed reply. */
+export async function imageUpload<T = Record<string, unknown>>(
+  path: string,
+  filePath: string,
+  loadingText: string = '正在上传',
+  deps: RequestDeps = {},
+): Promise<ApiResponse<T>> {
+  if (!filePath) throw new Error('need file_path');
+  const doFetch = deps.fetch ?? fetch;
+  showLoading(loadingText);
+  try {
+    let response: Response;
+    try {
+      const blob = await (await doFetch(filePath)).blob();
+      const form = new FormData();
+      const extension = (blob.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg');
+      form.append('file', blob, `image.${extension}`);
+      response = await doFetch(UPLOAD_ROOT + path, { method: 'POST', body: form });
+    } catch {
+      throw new Error($t('上传失败'));
+    }
+    if (response.status !== 200) throw new Error(`${$t('服务出错')}:${response.status}`);
+    try {
+      return (await response.json()) as ApiResponse<T>;
+    } catch {
+      throw new Error($t('上传失败'));
+    }
+  } finally {
+    hideLoading();
+  }
+}
+
+/** Shows a service failure; codes 401 and 499 sign the member out when the dialog closes. */
+export function showApiError(message: string, code: number = 0): void {
+  void presentDialog({
+    title: $t('提示'),
+    content: String(message ?? ''),
+    confirmText: $t('确定'),
+    onClose: () => {
+      if (code === 401 || code === 499) void didLogout();
+    },
+  });
+}
+
+/** Signs the member out, then restarts the page stack at `page` when one is given. */
+export async function didLogout(page: string = ''): Promise<void> {
+  await clearLogin();
+  if (page) await reLaunch(page);
+}
+
+/** True when somebody is signed in; otherwise opens the sign-in with `target` to return to. */
+export function checkLogin(target: string = ''): boolean {
+  if (store.state.token_h5 !== '') return true;
+  void showLogin(target || undefined);
+  return false;
+}
+
+export function isLogin(): boolean {
+  return store.state.token_h5 !== '';
+}
+
+/** Records a successful page: replaces or extends the list and decides whether more exist. */
+export function refreshSuccess<T>(screen: PagedList<T>, items: T[] = [], total: number = 0): void {
+  const page = Array.isArray(items) ? items : [];
+  if (screen.pageNum > 1) screen.list.push(...page);
+  else screen.list = page;
+  screen.has_more = screen.list.length < (Number(total) || 0);
+  refreshEnd(screen);
+}
+
+/** Ends a load: clears the loading flags, stops a pull-down and shows a message when given. */
+export function refreshEnd(screen: Pick<PagedList, 'is_loading' | 'is_pull'>, message: string = '', code: number = 0): void {
+  screen.is_loading = false;
+  if (screen.is_pull) {
+    screen.is_pull = false;
+    stopPullDownRefresh();
+  }
+  if (message) showApiError(message, code);
+}
+
+/** The display text of any rejection of this module. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return String(error ?? '');
+}

@@ -1,0 +1,103 @@
+// The persisted login: restoring it at start, saving a sign-in, clearing it at sign-out.
+import { store } from './store';
+import type { LoginUser, TokenRecord } from './types';
+import { getItem, getSecureItem, setItem, setSecureItem } from '../platform/storage';
+
+export const TOKEN_KEY = 'token_value_quorlin';
+export const LOGIN_LIST_KEY = 'login_user_list';
+export const CID_KEY = 'quorlin_cid';
+
+/** A new client id: MD5 of the current time in milliseconds followed by "ABC". */
+export async function makeClientId(now: number = Date.now()): Promise<string> {
+  // Needed once per installation, so the digest code is loaded only then.
+  const { default: SparkMD5 } = await import('spark-md5');
+  return SparkMD5.hash(String(now) + 'ABC');
+}
+
+async function attempt<T>(read: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+  try {
+    return { ok: true, value: await read() };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function ignoreFailure(write: Promise<void>): Promise<void> {
+  return write.catch(() => undefined);
+}
+
+/** Restores the login, the client id and the remembered accounts into the store. */
+export async function loadCacheData(): Promise<void> {
+  const state = store.state;
+  const token = await attempt(() => getSecureItem(TOKEN_KEY));
+  if (token.ok && token.value && typeof token.value === 'object') {
+    const record = token.value as TokenRecord;
+    if (typeof record.token_h5 === 'string' && record.token_h5 !== '') {
+      state.token_h5 = record.token_h5;
+      state.country_code = record.country_code ? String(record.country_code) : '86';
+    }
+  }
+
+  const cid = await attempt(() => getItem(CID_KEY));
+  if (cid.ok) {
+    let id = typeof cid.value === 'string' ? cid.value : '';
+    if (id === '') {
+      id = await makeClientId();
+      void ignoreFailure(setItem(CID_KEY, id));
+    }
+    state._cid = id;
+  }
+
+  const list = await attempt(() => getSecureItem(LOGIN_LIST_KEY));
+  if (list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
+}
+
+/** Makes `user` the current login and persists it; `remember` also keeps it in the remembered accounts. */
+export async function saveTokenValue(user: LoginUser, remember = false): Promise<void> {
+  const state = store.state;
+  if (!user.token) user.token = state.token_h5;
+  state.country_code = user.country_code ?? '';
+  state.token_h5 = user.token ?? '';
+  state.user_id = Number(user.user_id) || 0;
+  state.phone = user.phone ?? '';
+  state.user_type = user.user_type === 'web3' ? 'invite1' : (user.user_type ?? '');
+  state.has_profile = user.has_profile !== false;
+
+  if (remember || state.login_user_list.length === 0) {
+    const found = state.login_user_list.find((entry) => entry.user_id === user.user_id);
+    if (found) {
+      found.token = user.token;
+      found.phone = user.phone;
+      found.nickname = user.nickname;
+      found.avatar = user.avatar;
+    } else {
+      state.login_user_list.push(user);
+    }
+  }
+
+  const record: TokenRecord = {
+    country_code: user.country_code ?? '',
+    phone: user.phone ?? '',
+    user_id: state.user_id,
+    token_h5: user.token ?? '',
+  };
+  const writes = [ignoreFailure(setSecureItem(TOKEN_KEY, record))];
+  if (remember) writes.push(ignoreFailure(setSecureItem(LOGIN_LIST_KEY, state.login_user_list)));
+  await Promise.all(writes);
+}
+
+/** Clears the login in the store and in storage; does nothing when nobody is signed in. */
+export async function didLogout(): Promise<void> {
+  const state = store.state;
+  if (state.token_h5 === '') return;
+  state.token_h5 = '';
+  state.user_id = 0;
+  state.phone = '';
+  state.country_code = '';
+  state.user_type = '';
+  state.login_user_list = [];
+  await Promise.all([
+    ignoreFailure(setSecureItem(LOGIN_LIST_KEY, [])),
+    ignoreFailure(setSecureItem(TOKEN_KEY, {})),
+  ]);
+}

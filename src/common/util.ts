@@ -1,0 +1,212 @@
+// Localisation (lookup, language choice and switch) and date formatting.
+import { store } from './store';
+import { getItem, setItem } from '../platform/storage';
+
+export type Dictionary = Record<string, string>;
+export type LangKey = 'hans' | 'ko' | 'en' | 'vi' | 'hant';
+
+export interface LangEntry {
+  key: LangKey;
+  name: string;
+}
+
+const LANGS: readonly LangEntry[] = [
+  { key: 'hans', name: '简体中文' },
+  { key: 'ko', name: '한국어' },
+  { key: 'en', name: 'English' },
+  { key: 'vi', name: 'Việt Nam' },
+  { key: 'hant', name: '繁体中文' },
+];
+
+/** The language table, a fresh copy on each call. */
+export function langList(): LangEntry[] {
+  return LANGS.map((entry) => ({ ...entry }));
+}
+
+// Each dictionary is its own chunk; only the current language's is loaded.
+const loaders: Record<string, () => Promise<{ default: Dictionary }>> = {
+  hant: () => import('./lang/hant'),
+  en: () => import('./lang/en'),
+  vi: () => import('./lang/vi'),
+  ko: () => import('./lang/ko'),
+};
+const dictionaries: Record<string, Dictionary> = {};
+
+/** Loads the dictionary of `lang` (none exists for "hans"); failures leave the source texts. */
+export async function ensureDictionary(lang: string): Promise<void> {
+  const load = loaders[lang];
+  if (!load || dictionaries[lang]) return;
+  try {
+    dictionaries[lang] = (await load()).default;
+  } catch {
+    // The lookup falls back to the source text.
+  }
+}
+
+/** The text of `key` in the current language, or the key itself. */
+export function internationalization(key: string = ''): string {
+  const lang = store.state.lang;
+  const dict = lang ? dictionaries[lang] : undefined;
+  if (!dict) return key;
+  const value = dict[key];
+  return typeof value === 'string' && value !== '' ? value : key;
+}
+
+const TRADITIONAL_SUBTAGS = new Set(['hant', 'tw', 'hk', 'mo']);
+
+/** Turns an operating-system language tag or a stored key into a language key. */
+export function convertLang(tag?: string | null): LangKey {
+  let result = String(tag ?? '').toLowerCase();
+  if (result === 'zh_cn') {
+    result = 'hans';
+  } else if (result === 'zh_tw' || result === 'zh_hk') {
+    result = 'hant';
+  } else {
+    const parts = result.split(/[-_]/);
+    if (parts.length > 1) {
+      if (parts[0] === 'zh') {
+        // Traditional scripts and regions (zh-Hant-TW, zh-TW, zh-HK, zh-MO) are Traditional Chinese.
+        result = parts.slice(1).some((part) => TRADITIONAL_SUBTAGS.has(part)) ? 'hant' : 'hans';
+      } else if (result.includes('-')) {
+        result = parts[0];
+      }
+    }
+  }
+  return LANGS.some((entry) => entry.key === result) ? (result as LangKey) : 'hans';
+}
+
+/** The stored language choice, or empty text (also when the read fails). */
+export async function readStoredLang(): Promise<string> {
+  try {
+    const stored = await getItem('lang');
+    return typeof stored === 'string' ? stored : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Stores the language choice; rejects when the write fails. */
+export function storeLang(key: string): Promise<void> {
+  return setItem('lang', key);
+}
+
+/** Applies a language: the given key, else the stored choice, else the operating system's language. */
+export async function setTabbar(key: string = ''): Promise<void> {
+  const state = store.state;
+  const chosen = key || (await readStoredLang());
+  const lang = chosen ? convertLang(chosen) : convertLang(state.system.language);
+  await ensureDictionary(lang);
+  state.lang = lang;
+  state.lang_set = chosen !== '';
+}
+
+/** Switches to `key` and restarts the page stack at the home tab in that language. */
+export async function resetLang(key: string): Promise<void> {
+  const { reLaunch } = await import('./navigator');
+  await ensureDictionary(key);
+  store.state.lang = key;
+  await reLaunch('/pages/tabBar/home/home');
+  await setTabbar(key);
+}
+
+// ---- Dates ----------------------------------------------------------------
+
+const LOCALES: Record<string, string> = { hans: 'zh-CN', hant: 'zh-TW', en: 'en', vi: 'vi', ko: 'ko' };
+
+function locale(): string {
+  return LOCALES[store.state.lang] ?? 'zh-CN';
+}
+
+/**
+ * Reads a moment as the service sends it: a number or numeric text in seconds
+ * or milliseconds, or a date text. Anything else gives null.
+ */
+export function toDate(value: unknown): Date | null {
+  let ms: number;
+  if (typeof value === 'number') {
+    ms = value;
+  } else if (typeof value === 'string' && value.trim() !== '') {
+    const text = value.trim();
+    ms = /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : Date.parse(text.includes('T') || !/^\d{4}-\d/.test(text) ? text : text.replace(' ', 'T'));
+  } else if (value instanceof Date) {
+    ms = value.getTime();
+  } else {
+    return null;
+  }
+  if (!Number.isFinite(ms)) return null;
+  // Values below 10^11 are seconds (10^11 s is the year 5138; 10^11 ms is 1973).
+  if (Math.abs(ms) < 1e11) ms *= 1000;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function startOfDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+function dayDistance(date: Date, now: Date): number {
+  return Math.round((startOfDay(now) - startOfDay(date)) / 86400000);
+}
+
+function dateText(date: Date, now: Date, withTime: boolean): string {
+  const options: Intl.DateTimeFormatOptions = { month: 'numeric', day: 'numeric' };
+  if (date.getFullYear() !== now.getFullYear()) options.year = 'numeric';
+  if (withTime) Object.assign(options, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return new Intl.DateTimeFormat(locale(), options).format(date);
+}
+
+function clockText(date: Date): string {
+  return new Intl.DateTimeFormat(locale(), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+}
+
+function relativeDay(offset: number): string {
+  return new Intl.RelativeTimeFormat(locale(), { numeric: 'auto' }).format(offset, 'day');
+}
+
+export const dateUtils = {
+  /** Short display time of a list item: relative within a day, then the date. */
+  format(value: unknown, now: Date = new Date()): string {
+    const date = toDate(value);
+    if (!date) return '';
+    const seconds = Math.round((now.getTime() - date.getTime()) / 1000);
+    const rtf = new Intl.RelativeTimeFormat(locale(), { numeric: 'auto' });
+    if (seconds < 0) return dateText(date, now, true);
+    if (seconds < 60) return rtf.format(0, 'second');
+    if (seconds < 3600) return rtf.format(-Math.floor(seconds / 60), 'minute');
+    if (seconds < 86400) return rtf.format(-Math.floor(seconds / 3600), 'hour');
+    if (dayDistance(date, now) === 1) return relativeDay(-1);
+    return dateText(date, now, false);
+  },
+
+  /** Time label above a group of chat messages: the clock today, the day and clock otherwise. */
+  format2(value: unknown, now: Date = new Date()): string {
+    const date = toDate(value);
+    if (!date) return '';
+    const days = dayDistance(date, now);
+    if (days === 0) return clockText(date);
+    if (days === 1) return `${relativeDay(-1)} ${clockText(date)}`;
+    return dateText(date, now, true);
+  },
+};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Display time of an assistant exchange: year, month and day joined by
+ * `separator`, then the clock. `pattern` may give another layout with the
+ * tokens YYYY MM DD HH mm ss; empty means the default.
+ */
+export function formatDate(value: unknown, separator: string = '-', pattern: string = ''): string {
+  const date = toDate(value);
+  if (!date) return '';
+  const layout = pattern || `YYYY${separator}MM${separator}DD HH:mm`;
+  const parts: Record<string, string> = {
+    YYYY: String(date.getFullYear()),
+    MM: pad(date.getMonth() + 1),
+    DD: pad(date.getDate()),
+    HH: pad(date.getHours()),
+    mm: pad(date.getMinutes()),
+    ss: pad(date.getSeconds()),
+  };
+  return layout.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => parts[token]);
+}

@@ -1,0 +1,40 @@
+// Connects a screen model to the page's lifecycle: load once, show on every
+// entry, hide on leave, unload when the page is closed.
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onUnmounted } from 'vue';
+import { useRoute, type LocationQuery } from 'vue-router';
+
+export type Query = Record<string, string>;
+
+export interface ScreenHooks {
+  /** A title set by the screen replaces the route table's. */
+  page_title?: string;
+  is_loading?: boolean;
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  onNavigationBarButtonTap?(): void;
+}
+
+/** The route's query as plain texts, each decoded once by the router; repeated names keep the first value. */
+export function plainQuery(query: LocationQuery): Query {
+  const out: Query = {};
+  for (const [name, value] of Object.entries(query)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    out[name] = first ?? '';
+  }
+  return out;
+}
+
+export function usePage<T extends ScreenHooks>(factory: () => T): T {
+  const route = useRoute();
+  const model = factory();
+  model.onLoad?.(plainQuery(route.query));
+  onIonViewWillEnter(() => model.onShow?.());
+  onIonViewWillLeave(() => model.onHide?.());
+  onUnmounted(() => model.onUnload?.());
+  return model;
+}

@@ -1,0 +1,125 @@
+// The home feed: one page of posts in two tabs.
+import { reactive } from 'vue';
+import { checkLogin, errorText, httpRequest2, refreshEnd, refreshSuccess } from '../../../common/request';
+import { openWin } from '../../../common/navigator';
+import { doComment, doLike, doReport, prepareEntries, showAuthor, showPost } from '../../../common/post';
+import { store } from '../../../common/store';
+import type { FeedEntry, MemberSummary, PostRecord } from '../../../common/types';
+
+export interface FeedTab {
+  value: 'hot' | 'follow';
+  title: string;
+}
+
+export function feedTabs(userType: string): FeedTab[] {
+  return [
+    { value: 'hot', title: userType === 'invite1' ? '热门' : '栏目' },
+    { value: 'follow', title: '关注' },
+  ];
+}
+
+export function createHomeScreen() {
+  return reactive({
+    type_list: feedTabs(store.state.user_type),
+    type: 'hot' as FeedTab['value'],
+    pageNum: 1,
+    list: [] as FeedEntry[],
+    total: 0,
+    is_loading: false,
+    is_pull: false,
+    has_more: false,
+    is_load_ok: false,
+
+    onShow() {
+      this.refreshData(false);
+      this.type_list = feedTabs(store.state.user_type);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    refreshData(pull: boolean) {
+      this.is_pull = pull;
+      if (this.is_loading) return;
+      this.is_loading = true;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      this.pageNum = 1;
+      const type = this.type;
+      try {
+        const reply = await httpRequest2<{ list?: unknown; total?: number }>(
+          '/quorlin/home/post/list',
+          'POST',
+          { pageNum: 1, pageSize: 20, type },
+          '正在加载',
+          !this.is_load_ok,
+        );
+        // The tab changed while this page was on its way: load the selected tab instead.
+        if (type !== this.type) return void this.loadData();
+        if (reply.code === 0) {
+          this.is_load_ok = true;
+          this.loadDataOK(reply.data ?? {});
+          this.showCompleteProfile();
+        } else {
+          this.loadDataError(reply.message ?? '', reply.code);
+        }
+      } catch (error) {
+        if (type !== this.type) return void this.loadData();
+        this.loadDataError(errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: { list?: unknown; total?: number }) {
+      const list = prepareEntries(data.list);
+      this.total = Number(data.total) || 0;
+      refreshSuccess(this, list, this.total);
+    },
+
+    loadDataError(message: string, code: number) {
+      refreshEnd(this, message, code);
+    },
+
+    changeStatus(value: FeedTab['value']) {
+      this.type = value;
+      this.refreshData(false);
+    },
+
+    showPublish() {
+      if (checkLogin('/pages/tweet/add_post')) void openWin('/pages/tweet/add_post');
+    },
+
+    showPost(post: PostRecord | undefined) {
+      showPost(post);
+    },
+
+    showProfile(user: MemberSummary | undefined) {
+      showAuthor(user);
+    },
+
+    doLike(post: PostRecord) {
+      return doLike(post);
+    },
+
+    doComment(post: PostRecord) {
+      doComment(post);
+    },
+
+    doReport(post: PostRecord) {
+      doReport(post);
+    },
+
+    showCompleteProfile() {
+      const state = store.state;
+      if (!state.has_profile && !state.show_profile_edit) {
+        state.show_profile_edit = true;
+        void openWin('/pages/user/profile_init');
+      }
+    },
+  });
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>;

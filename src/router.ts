@@ -1,0 +1,48 @@
+// The router, built from the route table and the page files that exist.
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteComponent, RouteRecordNormalized, RouteRecordRaw } from 'vue-router';
+import { HOME_ROUTE } from './common/navigator';
+import { ROUTES, type RouteEntry } from './common/routes';
+import TabLayout from './components/tab_layout.vue';
+
+const pages = import.meta.glob<RouteComponent>('./pages/**/*.vue');
+const TAB_ROOT = '/pages/tabBar/';
+
+function pageOf(entry: RouteEntry) {
+  return pages[`.${entry.path}.vue`];
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const tabs: RouteRecordRaw[] = [];
+  const stack: RouteRecordRaw[] = [];
+  for (const entry of ROUTES) {
+    const component = pageOf(entry);
+    if (!component) continue;
+    if (entry.tab) {
+      tabs.push({ path: entry.path.slice(TAB_ROOT.length), component, meta: { entry } });
+    } else {
+      stack.push({ path: entry.path, component, meta: { entry } });
+    }
+  }
+  return [
+    { path: '/', redirect: HOME_ROUTE },
+    { path: TAB_ROOT, component: TabLayout, children: [{ path: '', redirect: HOME_ROUTE }, ...tabs] },
+    ...stack,
+    { path: '/:unknown(.*)*', name: 'unknown', redirect: HOME_ROUTE },
+  ];
+}
+
+export const router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes: buildRoutes(),
+});
+
+/** True when `url` resolves to a screen of the route table. */
+export function routeExists(url: string): boolean {
+  try {
+    const resolved = router.resolve(url);
+    return resolved.matched.length > 0 && resolved.matched.every((record: RouteRecordNormalized) => record.name !== 'unknown' && !record.redirect);
+  } catch {
+    return false;
+  }
+}
