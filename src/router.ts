@@ -4,6 +4,7 @@ import type { RouteComponent, RouteRecordNormalized, RouteRecordRaw } from 'vue-
 import { HOME_ROUTE } from './common/navigator';
 import { ROUTES, type RouteEntry } from './common/routes';
 import TabLayout from './components/tab_layout.vue';
+import { routeEntry } from './common/routes';
 
 const pages = import.meta.glob<RouteComponent>('./pages/**/*.vue');
 const TAB_ROOT = '/pages/tabBar/';
@@ -28,7 +29,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     { path: '/', redirect: HOME_ROUTE },
     { path: TAB_ROOT, component: TabLayout, children: [{ path: '', redirect: HOME_ROUTE }, ...tabs] },
     ...stack,
-    { path: '/:unknown(.*)*', name: 'unknown', redirect: HOME_ROUTE },
+    { path: '/:unknown(.*)*', name: 'unknown', component: () => import('./components/not_found.vue') },
   ];
 }
 
@@ -37,12 +38,17 @@ export const router = createRouter({
   routes: buildRoutes(),
 });
 
-/** True when `url` resolves to a screen of the route table. */
-export function routeExists(url: string): boolean {
+/** True when `url` resolves to a screen that this build has. */
+export function routeHasScreen(url: string): boolean {
   try {
     const resolved = router.resolve(url);
     return resolved.matched.length > 0 && resolved.matched.every((record: RouteRecordNormalized) => record.name !== 'unknown' && !record.redirect);
   } catch {
     return false;
   }
+}
+
+/** True when `url` is a page of the route table; only such pages are ever opened. */
+export function isAppRoute(url: string): boolean {
+  return routeEntry(url) !== undefined;
 }

@@ -11,7 +11,7 @@ export interface NavigationDriver {
   root(url: string): Promise<void>;
   back(delta: number): Promise<void>;
   canGoBack(): boolean;
-  /** True when `url` names a route of the route table that has a screen. */
+  /** True when `url` names a page of the route table. */
   exists(url: string): boolean;
 }
 
@@ -35,7 +35,7 @@ function withSlash(url: string): string {
   return url.startsWith('/') ? url : '/' + url;
 }
 
-/** Opens the page on top of the current one; a route without a screen opens nothing. */
+/** Opens the page on top of the current one; an address outside the route table opens nothing. */
 export async function openWin(url: string): Promise<void> {
   const target = withSlash(url);
   if (!driver || !driver.exists(target)) return;

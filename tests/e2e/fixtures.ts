@@ -1,0 +1,76 @@
+// Shared e2e fixtures: a stand-in per worker (so tests run in parallel without
+// sharing data), reset before every test, and helpers to sign in and to find
+// the page that is on screen (Ionic keeps hidden pages in the DOM).
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { serve, type ServerType } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { createStandin } from '../../standin/app';
+
+export interface Standin {
+  origin: string;
+  control<T = unknown>(path: string, body?: unknown): Promise<T>;
+  requests(path: string): Promise<{ path: string; headers: Record<string, string>; body: Record<string, unknown> }[]>;
+  fault(fault: Record<string, unknown>): Promise<void>;
+}
+
+export const HOME = '/pages/tabBar/home/home';
+
+export const test = base.extend<{ standin: Standin; signIn: (phone: string) => Promise<string> }, { server: { origin: string } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { app } = createStandin({ testMode: true, staticDir: 'dist-test', streamDelayMs: 5 });
+      const server: ServerType = await new Promise((resolve) => {
+        const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+      });
+      const { port } = server.address() as AddressInfo;
+      await use({ origin: `http://127.0.0.1:${port}` });
+      await new Promise((resolve) => server.close(resolve));
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ server }, use) => use(server.origin),
+
+  standin: async ({ server }, use) => {
+    const control = async <T,>(path: string, body: unknown = {}): Promise<T> => {
+      const response = await fetch(server.origin + '/__test' + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status}`);
+      return (await response.json()) as T;
+    };
+    await control('/reset');
+    await use({
+      origin: server.origin,
+      control,
+      async requests(path) {
+        const response = await fetch(server.origin + '/__test/requests?path=' + encodeURIComponent(path));
+        return response.json();
+      },
+      async fault(fault) {
+        await control('/fault', fault);
+      },
+    });
+  },
+
+  signIn: async ({ page, standin }, use) => {
+    await use(async (phone: string) => {
+      const { token, user } = await standin.control<{ token: string; user: { user_id: number; country_code?: string } }>('/login', { phone });
+      const record = { country_code: user.country_code ?? '86', phone, user_id: user.user_id, token_h5: token };
+      await page.addInitScript((value) => {
+        localStorage.setItem('capacitor-storage_token_value_quorlin', value);
+      }, JSON.stringify(record));
+      return token;
+    });
+  },
+});
+
+/** The Ionic page on screen. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-hidden *)').last();
+}
+
+export { expect };
