@@ -1,0 +1,40 @@
+// Every text the code passes through the lookup must have a non-empty entry in every dictionary.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import en from '../../../src/common/lang/en';
+import hant from '../../../src/common/lang/hant';
+import ko from '../../../src/common/lang/ko';
+import vi from '../../../src/common/lang/vi';
+import { lookedUpTexts } from './scan';
+
+const SRC = join(__dirname, '../../../src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'lang' ? [] : sourceFiles(path);
+    return /\.(ts|vue)$/.test(name) ? [path] : [];
+  });
+}
+
+const keys = new Map<string, string>();
+for (const file of sourceFiles(SRC)) {
+  for (const text of lookedUpTexts(readFileSync(file, 'utf8'))) keys.set(text, file.slice(SRC.length + 1));
+}
+
+describe('dictionaries', () => {
+  it('finds the looked-up texts of the app core', () => {
+    for (const text of ['正在加载', '服务出错', '未连接到服务器', '提示', '确定', '设置语言']) expect(keys.has(text)).toBe(true);
+  });
+
+  it.each([
+    ['hant', hant],
+    ['en', en],
+    ['vi', vi],
+    ['ko', ko],
+  ])('%s has a non-empty entry for every looked-up text', (_name, dict) => {
+    const missing = [...keys].filter(([text]) => typeof dict[text] !== 'string' || dict[text].trim() === '');
+    expect(missing.map(([text, file]) => `${text} (${file})`)).toEqual([]);
+  });
+});
