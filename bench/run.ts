@@ -1,0 +1,48 @@
+// `npm run bench`: prints the performance figures and their budgets. It never
+// fails on a figure; a section that cannot run here says why and is skipped.
+// Pass --no-build to measure the existing dist/ instead of building first.
+import { buildApp, bundleSizes } from './bundle';
+import { Skip } from './lib';
+import { feedPaint } from './paint';
+import { parserCost } from './parser';
+
+const build = !process.argv.includes('--no-build');
+// --only=bundle,paint,parser runs just those sections.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+
+let buildFailed = false;
+
+const sections: [string, () => void | Promise<void>][] = [
+  ['bundle', () => {
+    if (build) {
+      try {
+        buildApp();
+      } catch (error) {
+        buildFailed = true;
+        throw error;
+      }
+    }
+    bundleSizes();
+  }],
+  ['paint', () => {
+    if (buildFailed) throw new Skip('the build failed (see above)');
+    return feedPaint();
+  }],
+  ['parser', parserCost],
+];
+
+let crashed = false;
+for (const [name, section] of sections) {
+  if (only && !only.includes(name)) continue;
+  try {
+    await section();
+  } catch (error) {
+    if (error instanceof Skip) {
+      console.log(`  skipped ${name}: ${error.message}`);
+    } else {
+      crashed = true;
+      console.log(`  ${name} crashed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    }
+  }
+}
+process.exitCode = crashed ? 1 : 0;
