@@ -1,4 +1,5 @@
 // Localisation (lookup, language choice and switch) and date formatting.
+import { reLaunch } from './navigator';
 import { store } from './store';
 import { getItem, setItem } from '../platform/storage';
 
@@ -102,7 +103,6 @@ export async function setTabbar(key: string = ''): Promise<void> {
 
 /** Switches to `key` and restarts the page stack at the home tab in that language. */
 export async function resetLang(key: string): Promise<void> {
-  const { reLaunch } = await import('./navigator');
   await ensureDictionary(key);
   store.state.lang = key;
   await reLaunch('/pages/tabBar/home/home');

@@ -20,7 +20,10 @@ export function feedTabs(userType: string): FeedTab[] {
 
 export function createHomeScreen() {
   return reactive({
-    type_list: feedTabs(store.state.user_type),
+    /** The tabs follow the member kind, also when a renewal changes it while the feed is shown. */
+    get type_list(): FeedTab[] {
+      return feedTabs(store.state.user_type);
+    },
     type: 'hot' as FeedTab['value'],
     pageNum: 1,
     list: [] as FeedEntry[],
@@ -32,7 +35,6 @@ export function createHomeScreen() {
 
     onShow() {
       this.refreshData(false);
-      this.type_list = feedTabs(store.state.user_type);
     },
 
     onPullDownRefresh() {
