@@ -7,7 +7,12 @@ import { fileURLToPath, URL } from 'node:url';
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue({
+      // Registered by hand when first needed (components/pull_refresher.vue, components/end_loader.vue).
+      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|infinite-scroll)(-content)?$/.test(tag) } },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

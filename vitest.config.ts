@@ -3,7 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue({
+      // Registered by hand when first needed (components/pull_refresher.vue, components/end_loader.vue).
+      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|infinite-scroll)(-content)?$/.test(tag) } },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,0 +1,184 @@
+// The assistant's event stream. By default a canned answer, sent in chunks cut
+// at arbitrary byte offsets with a pause between them; with a chat-completions
+// endpoint configured, the question goes there and its stream is passed on in
+// the service's record format.
+import { Hono, type Context } from 'hono';
+import { MSG_LOGIN_EXPIRED, MSG_LOGIN_NEEDED, currentMember, tokenOf } from '../auth';
+import { DONE_RECORD, cannedStream, contentRecord, cutBytes, reasoningRecord } from '../assistant';
+import type { ChatCompletionsTarget, StandinContext } from '../context';
+import { ApiError, CODE_AUTH, CODE_BAD_REQUEST, readBody, textField } from '../envelope';
+import { hashText, makeRng } from '../rng';
+
+export const STREAM_PATH = '/ai/aichat/send/stream3';
+export const CODE_UPSTREAM = 502;
+export const MSG_UPSTREAM = 'AI 服务暂时不可用';
+
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache',
+  'x-accel-buffering': 'no',
+};
+const UPSTREAM_TIMEOUT_MS = 300000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The service's failure form on this path: one JSON record instead of a stream. */
+function failure(c: Context, code: number, message: string): Response {
+  return c.json({ code, message });
+}
+
+export function aiRoutes(ctx: StandinContext): Hono {
+  const r = new Hono();
+  let served = 0;
+
+  r.post(STREAM_PATH, async (c) => {
+    if (!currentMember(c, ctx.db)) {
+      return failure(c, CODE_AUTH, tokenOf(c) === '' ? MSG_LOGIN_NEEDED : MSG_LOGIN_EXPIRED);
+    }
+    let prompt: string;
+    try {
+      const body = await readBody(c);
+      textField(body, 'target_id');
+      prompt = textField(body, 'prompt').trim();
+    } catch (e) {
+      if (e instanceof ApiError) return failure(c, e.code, e.message);
+      throw e;
+    }
+    if (prompt === '') return failure(c, CODE_BAD_REQUEST, '请输入问题');
+
+    if (ctx.chatCompletions) return forward(c, ctx, ctx.chatCompletions, prompt);
+
+    // Deterministic for a given question and its place in the run.
+    const rng = makeRng(hashText(prompt) ^ served++);
+    const chunks = cutBytes(new TextEncoder().encode(cannedStream(prompt, rng)), rng);
+    return c.body(paced(chunks, ctx.streamDelayMs), 200, STREAM_HEADERS);
+  });
+
+  return r;
+}
+
+/** Sends the chunks one by one with a pause between them; stops when the reader goes away. */
+function paced(chunks: Uint8Array[], delayMs: number): ReadableStream<Uint8Array> {
+  let i = 0;
+  let cancelled = false;
+  return new ReadableStream<Uint8Array>({
+    async pull(ctl) {
+      if (i > 0 && delayMs > 0) await sleep(delayMs);
+      if (cancelled) return;
+      if (i >= chunks.length) {
+        ctl.close();
+        return;
+      }
+      ctl.enqueue(chunks[i++]);
+    },
+    cancel() {
+      cancelled = true;
+    },
+  });
+}
+
+interface Delta {
+  reasoning_content?: unknown;
+  content?: unknown;
+}
+
+/** The delta of one upstream payload, or undefined when the payload carries none. */
+function deltaOf(payload: string): Delta | undefined {
+  try {
+    const value = JSON.parse(payload) as { choices?: Array<{ delta?: Delta }> };
+    return value?.choices?.[0]?.delta;
+  } catch {
+    return undefined;
+  }
+}
+
+async function forward(c: Context, ctx: StandinContext, target: ChatCompletionsTarget, prompt: string): Promise<Response> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), UPSTREAM_TIMEOUT_MS);
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream' };
+  if (target.key !== '') headers.authorization = `Bearer ${target.key}`;
+  let upstream: Response;
+  try {
+    upstream = await ctx.fetch(target.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ model: target.model, messages: [{ role: 'user', content: prompt }], stream: true }),
+      signal: abort.signal,
+    });
+  } catch {
+    clearTimeout(timer);
+    return failure(c, CODE_UPSTREAM, MSG_UPSTREAM);
+  }
+  if (!upstream.ok || !upstream.body) {
+    clearTimeout(timer);
+    void upstream.body?.cancel();
+    return failure(c, CODE_UPSTREAM, `${MSG_UPSTREAM}（HTTP ${upstream.status}）`);
+  }
+
+  const reader = upstream.body.getReader();
+  const decoder = new TextDecoder();
+  const encoder = new TextEncoder();
+  let buffer = '';
+  let finished = false;
+  const finish = () => {
+    finished = true;
+    clearTimeout(timer);
+  };
+
+  // Turns every complete upstream event into the service's records; true once "[DONE]" came.
+  const drain = (out: string[]): boolean => {
+    for (;;) {
+      const m = /\r?\n\r?\n/.exec(buffer);
+      if (!m) return false;
+      const event = buffer.slice(0, m.index);
+      buffer = buffer.slice(m.index + m[0].length);
+      const data = event
+        .split(/\r?\n/)
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => line.slice(5).replace(/^ /, ''))
+        .join('\n');
+      if (data === '') continue;
+      if (data.trim() === '[DONE]') return true;
+      const delta = deltaOf(data);
+      if (typeof delta?.reasoning_content === 'string' && delta.reasoning_content !== '') {
+        out.push(reasoningRecord(delta.reasoning_content));
+      }
+      if (typeof delta?.content === 'string' && delta.content !== '') out.push(contentRecord(delta.content));
+    }
+  };
+
+  const body = new ReadableStream<Uint8Array>({
+    async pull(ctl) {
+      const out: string[] = [];
+      let done = false;
+      try {
+        while (out.length === 0 && !done) {
+          const next = await reader.read();
+          if (next.done) {
+            buffer += decoder.decode() + '\n\n';
+            done = true;
+          } else {
+            buffer += decoder.decode(next.value, { stream: true });
+          }
+          if (drain(out)) done = true;
+        }
+      } catch (e) {
+        finish();
+        ctl.error(e);
+        return;
+      }
+      if (out.length > 0) ctl.enqueue(encoder.encode(out.join('')));
+      if (done) {
+        ctl.enqueue(encoder.encode(DONE_RECORD));
+        ctl.close();
+        finish();
+        void reader.cancel();
+      }
+    },
+    cancel() {
+      if (!finished) abort.abort();
+      finish();
+    },
+  });
+  return c.body(body, 200, STREAM_HEADERS);
+}
