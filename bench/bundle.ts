@@ -58,6 +58,12 @@ export function bundleSizes(): void {
   for (const f of entryJs) row('entry JS', f, gzipSize(f), BUDGET.entryJs);
   for (const f of preloaded) row('initial JS chunk', f, gzipSize(f));
   if (preloaded.length > 0) row('initial JS total', '', sum([...initial]), BUDGET.entryJs);
+  // What the first screen needs: the entry plus the home route's chunk and everything it imports.
+  const home = readdirSync(join(DIST, 'assets')).find((name) => /^home-[\w-]+\.js$/.test(name));
+  if (home) {
+    const feedFiles = new Set([...initial, `assets/${home}`, ...staticImports(`assets/${home}`)]);
+    row('feed start-up JS (entry + home route)', '', sum([...feedFiles]), BUDGET.entryJs);
+  }
   for (const f of entryCss) row('entry CSS', f, gzipSize(f), entryCss.length === 1 ? BUDGET.entryCss : undefined);
   if (entryCss.length > 1) row('entry CSS total', '', sum(entryCss), BUDGET.entryCss);
   const lazySizes = lazy.map((f) => [f, gzipSize(f)] as const).sort((a, b) => b[1] - a[1]);
