@@ -9,14 +9,18 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 export default defineConfig({
   plugins: [
     vue({
-      // Registered by hand when first needed (components/pull_refresher.vue, components/end_loader.vue).
-      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|infinite-scroll)(-content)?$/.test(tag) } },
+      // Registered by hand when first needed (pull_refresher, end_loader, title_bar).
+      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/.test(tag) } },
     }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   publicDir: 'public',
+  define: {
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: process.env.VITE_OUT_DIR || 'dist',
     target: 'es2022',

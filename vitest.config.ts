@@ -5,8 +5,8 @@ import { fileURLToPath, URL } from 'node:url';
 export default defineConfig({
   plugins: [
     vue({
-      // Registered by hand when first needed (components/pull_refresher.vue, components/end_loader.vue).
-      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|infinite-scroll)(-content)?$/.test(tag) } },
+      // Registered by hand when first needed (pull_refresher, end_loader, title_bar).
+      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/.test(tag) } },
     }),
   ],
   resolve: {

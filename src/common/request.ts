@@ -18,7 +18,8 @@ export function apiUrl(path: string): string {
 
 /** The display text of a failure that produced no reply. */
 function transportFailureText(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
+  // A DOMException's `code` is its legacy kind number (20 for the time-out's abort), not a platform code.
+  const code = error instanceof DOMException ? undefined : (error as { code?: unknown } | null)?.code;
   if ((typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code !== '')) {
     return `${$t('网络连接错误')}[${code}]`;
   }

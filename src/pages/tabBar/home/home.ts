@@ -42,7 +42,8 @@ export function createHomeScreen() {
     },
 
     refreshData(pull: boolean) {
-      this.is_pull = pull;
+      // A pull-down in progress stays one until its load ends, so its animation is stopped.
+      this.is_pull = this.is_pull || pull;
       if (this.is_loading) return;
       this.is_loading = true;
       void this.loadData();
