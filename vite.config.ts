@@ -2,9 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
-// Ionic's component modules register custom elements on import; marking them
-// side-effect free lets the bundler drop every component no screen uses.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Ionic's component modules and their shared chunks only define things;
+// marking them side-effect free lets the bundler drop whatever no screen uses.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
 export default defineConfig({
   plugins: [
