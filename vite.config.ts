@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -6,7 +6,20 @@ import { fileURLToPath, URL } from 'node:url';
 // marking them side-effect free lets the bundler drop whatever no screen uses.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
-export default defineConfig({
+// Service addresses of a build must be https (or relative); plain http only for this machine.
+function checkServiceRoots(env: Record<string, string>): void {
+  for (const name of ['VITE_API_ROOT', 'VITE_UPLOAD_ROOT', 'VITE_SITE_ROOT']) {
+    const value = env[name];
+    if (!value || !/^[a-z][a-z0-9+.-]*:/i.test(value)) continue;
+    const url = new URL(value);
+    const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+      throw new Error(`${name} must be an https address (or a path): ${value}`);
+    }
+  }
+}
+
+const config: UserConfig = {
   plugins: [
     vue({
       // Registered by hand when first needed (pull_refresher, end_loader, title_bar).
@@ -38,4 +51,9 @@ export default defineConfig({
       '/html': 'http://127.0.0.1:8787',
     },
   },
+};
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') checkServiceRoots(loadEnv(mode, process.cwd(), 'VITE_'));
+  return config;
 });
