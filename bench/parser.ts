@@ -4,22 +4,11 @@
 import { createParser } from 'eventsource-parser';
 import { EventStreamReader } from '../src/common/stream';
 import { heading, median, printTable } from './lib';
+import { makeRng } from '../standin/rng';
 
 const RECORDS = 20_000;
 const WARMUP = 5;
 const ROUNDS = 15;
-
-/** Seeded PRNG (mulberry32): the same payload and cuts on every run. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = ['我们', '可以', '先', '考虑', '市场', '的', '需求，', '然后', '分析', '竞争', '对手。', '客户', '价值', ' AI ', '2024', '年', '增长', '😀', '「合作」', '\n'];
 
@@ -129,7 +118,7 @@ function measure(runners: Record<string, Runner>, chunks: Uint8Array[]): Record<
 
 export function parserCost(): void {
   heading(`Stream parser cost per record (${RECORDS} records, median of ${ROUNDS} rounds after ${WARMUP} warm-up)`);
-  const random = prng(20240611);
+  const random = makeRng(20240611);
   const bytes = new TextEncoder().encode(buildReply(random));
   const rows: string[][] = [];
   for (const [label, maxChunk] of [['network chunks, 1–1024 B', 1024], ['small chunks, 1–48 B', 48]] as const) {
