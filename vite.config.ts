@@ -19,16 +19,20 @@ function checkServiceRoots(env: Record<string, string>): void {
   }
 }
 
-const config: UserConfig = {
-  plugins: [
-    vue({
-      // Registered by hand when first needed (pull_refresher, end_loader, title_bar).
-      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/.test(tag) } },
-    }),
-  ],
+// Ionic components that the app registers itself when first needed
+// (pull_refresher, end_loader, title_bar), so that they load lazily.
+const lazyIonicElements = /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/;
+
+/** The settings shared with the unit tests. */
+export const shared: UserConfig = {
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicElements.test(tag) } } })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+};
+
+const config: UserConfig = {
+  ...shared,
   publicDir: 'public',
   define: {
     __VUE_PROD_DEVTOOLS__: 'false',

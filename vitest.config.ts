@@ -1,20 +1,13 @@
-import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { shared } from './vite.config';
 
-export default defineConfig({
-  plugins: [
-    vue({
-      // Registered by hand when first needed (pull_refresher, end_loader, title_bar).
-      template: { compilerOptions: { isCustomElement: (tag) => /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/.test(tag) } },
-    }),
-  ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  test: {
-    include: ['tests/unit/**/*.spec.ts'],
-    environment: 'node',
-    restoreMocks: true,
-  },
-});
+export default mergeConfig(
+  shared,
+  defineConfig({
+    test: {
+      include: ['tests/unit/**/*.spec.ts'],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  }),
+);
