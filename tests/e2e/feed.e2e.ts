@@ -18,6 +18,9 @@ test.describe('home feed', () => {
     const picture = feed.locator('.post-card img[alt="帖子图片"]').first();
     await picture.scrollIntoViewIfNeeded();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // Long unbroken texts wrap: no card is wider than the screen.
+    const widest = await feed.getByTestId('post-card').evaluateAll((cards) => Math.max(...cards.map((card) => card.scrollWidth)));
+    expect(widest).toBeLessThanOrEqual(390);
     await expect(page.getByTestId('tab-0')).toContainText('商业');
     await expect(page.getByTestId('tab-2')).toContainText('我的');
   });
