@@ -1,5 +1,6 @@
-// First contentful paint of the home feed at 4× CPU throttling, and the longest
-// task once the feed is shown, over cold loads in a phone viewport.
+// First contentful paint of the home feed at 4× CPU throttling, the longest
+// task once the feed is shown and the feed's element count, over cold loads in
+// a phone viewport.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -9,6 +10,7 @@ const FEED_PATH = '/pages/tabBar/home/home';
 const LOADS = 5;
 const FCP_BUDGET_MS = 600;
 const LONG_TASK_BUDGET_MS = 50;
+const DOM_BUDGET = 800;
 /** How long tasks are watched after the feed appears. */
 const SETTLE_MS = 2000;
 
@@ -24,6 +26,7 @@ interface LoadFigures {
   fcp: number;
   shown: number;
   longest: number;
+  elements: number;
 }
 
 async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
@@ -42,7 +45,8 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
       const after = tasks.filter((t) => t.start + t.duration > shownAt);
-      return { fcp: paint ? paint.startTime : NaN, shown: shownAt, longest: Math.max(0, ...after.map((t) => t.duration)) };
+      const elements = document.getElementsByTagName('*').length;
+      return { fcp: paint ? paint.startTime : NaN, shown: shownAt, longest: Math.max(0, ...after.map((t) => t.duration)), elements };
     }, shown);
   } finally {
     await context.close();
@@ -62,10 +66,12 @@ export async function feedPaint(): Promise<void> {
     const fcp = median(loads.map((l) => l.fcp));
     const shown = median(loads.map((l) => l.shown));
     const longest = Math.max(...loads.map((l) => l.longest));
+    const elements = Math.max(...loads.map((l) => l.elements));
     printTable(['figure', 'value', 'budget', ''], [
       ['first contentful paint (median)', `${fcp.toFixed(0)} ms`, `${FCP_BUDGET_MS} ms`, fcp > FCP_BUDGET_MS ? 'OVER' : ''],
       ['feed shown (median)', `${shown.toFixed(0)} ms`, '', ''],
       [`longest task after the feed is shown (${SETTLE_MS} ms, worst load)`, longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`, `${LONG_TASK_BUDGET_MS} ms`, longest > LONG_TASK_BUDGET_MS ? 'OVER' : ''],
+      ['DOM elements with the feed shown (light DOM, worst load)', String(elements), String(DOM_BUDGET), elements > DOM_BUDGET ? 'OVER' : ''],
     ]);
     console.log(`  per load FCP: ${loads.map((l) => l.fcp.toFixed(0)).join(', ')} ms`);
   } finally {
