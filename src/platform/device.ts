@@ -56,9 +56,3 @@ export async function getPackageInfo(): Promise<PackageInfo> {
   // The shells carry no channel of their own; the platform name stands for it.
   return { version_name: info.version, version_code: info.build, channel: Capacitor.getPlatform() };
 }
-
-/** Width of the window in CSS pixels and the device pixel ratio. */
-export function windowMetrics(): { width: number; pixelRatio: number } {
-  if (typeof window === 'undefined') return { width: 375, pixelRatio: 1 };
-  return { width: window.innerWidth, pixelRatio: window.devicePixelRatio || 1 };
-}

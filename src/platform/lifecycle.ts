@@ -1,4 +1,4 @@
-// Application lifecycle: foreground/background, the hardware back key, restart and exit.
+// Application lifecycle: foreground/background, restart and exit.
 import { App } from '@capacitor/app';
 import { isNative } from './native';
 
@@ -9,11 +9,6 @@ export function onAppStateChange(handler: (active: boolean) => void): void {
     return;
   }
   document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
-}
-
-/** Calls `handler` when the hardware back key is pressed (Android); the handler decides what happens. */
-export function onBackButton(handler: () => void): void {
-  if (isNative()) void App.addListener('backButton', () => handler());
 }
 
 /** Restarts the application from its first page. */

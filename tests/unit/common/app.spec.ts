@@ -30,12 +30,11 @@ const platform = vi.hoisted(() => ({
 
 vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
 vi.mock('@/platform/storage', async () => (await import('../helpers/fake_storage')).fakeStorageModule);
-vi.mock('@/platform/lifecycle', () => ({ restartApp: platform.restartApp, onAppStateChange: vi.fn(), onBackButton: vi.fn(), exitApp: vi.fn() }));
+vi.mock('@/platform/lifecycle', () => ({ restartApp: platform.restartApp, onAppStateChange: vi.fn(), exitApp: vi.fn() }));
 vi.mock('@/platform/device', () => ({
   getPackageInfo: platform.getPackageInfo,
   getDeviceDescription: platform.getDeviceDescription,
   statusBarHeight: () => 0,
-  windowMetrics: () => ({ width: 375, pixelRatio: 2 }),
 }));
 vi.mock('@/platform/network', () => ({ isConnected: platform.isConnected, onNetworkChange: platform.onNetworkChange }));
 // The real address check of platform/browser runs; only the native opener is replaced.
