@@ -8,14 +8,31 @@ import { emptyScenario, type StandinContext } from './context';
 import { Db } from './db';
 import { ApiError, CODE_NOT_FOUND, CODE_SERVER, CODE_TOO_LARGE, fail } from './envelope';
 import { FaultTable, apiSubPath, faultMiddleware } from './faults';
-import { accountRoutes } from './routes/account';
-import { aiRoutes } from './routes/ai';
-import { baseRoutes } from './routes/base';
+import * as account from './routes/account';
+import * as ai from './routes/ai';
+import * as base from './routes/base';
 import { controlRoutes, recordRequests } from './routes/control';
-import { feedRoutes } from './routes/feed';
+import * as feed from './routes/feed';
 import { fileRoutes } from './routes/files';
+import * as messages from './routes/messages';
+import * as mine from './routes/mine';
+import * as people from './routes/people';
+import * as posts from './routes/posts';
+import * as profile from './routes/profile';
 import { staticRoutes } from './routes/static';
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, uploadRoutes } from './routes/upload';
+import * as version from './routes/version';
+
+/**
+ * One area of the API: its paths under /api and, optionally, test-only control
+ * paths of its own under /__test (mounted in test mode only).
+ */
+interface ApiArea {
+  routes(ctx: StandinContext): Hono;
+  testRoutes?(ctx: StandinContext): Hono;
+}
+
+const API_AREAS: ApiArea[] = [account, base, version, feed, posts, people, messages, ai, mine, profile];
 
 export interface StandinOptions {
   /** Mounts /__test/* and records requests; no request log unless `log` is given. */
@@ -96,12 +113,10 @@ export function createStandin(opts: StandinOptions = {}): { app: Hono; db: Db; c
     const faults = faultMiddleware(ctx.faults);
     app.use('*', (c, next) => (c.req.path.startsWith('/__test') ? next() : faults(c, next)));
     app.route('/__test', controlRoutes(ctx));
+    for (const area of API_AREAS) if (area.testRoutes) app.route('/__test', area.testRoutes(ctx));
   }
 
-  app.route('/api', accountRoutes(ctx));
-  app.route('/api', baseRoutes(ctx));
-  app.route('/api', feedRoutes(ctx));
-  app.route('/api', aiRoutes(ctx));
+  for (const area of API_AREAS) app.route('/api', area.routes(ctx));
   app.route('/api2', uploadRoutes(ctx));
   app.route('/files', fileRoutes(ctx));
   app.route('/', staticRoutes(opts.staticDir ?? 'dist'));

@@ -6,7 +6,7 @@
 // "minutes ago", … "last year" whenever the stand-in is started.
 import { fitWidth, type PictureSpec, type PictureStyle } from './pictures';
 import { makeRng } from './rng';
-import { COMMENT_TEXTS, LONG_TOKEN, MEMBERS, POSTS } from './seed_data';
+import { CARDS, COMMENT_TEXTS, LONG_TOKEN, MEMBERS, POSTS, PRODUCTS } from './seed_data';
 
 export interface Member {
   user_id: number;
@@ -50,6 +50,31 @@ export interface Comment {
   user_id: number;
   text: string;
   created_at: number;
+}
+
+/** A member's business card, as the profile editor saves it and the card screen shows it. */
+export interface CardRecord {
+  corp: string;
+  address: string;
+  corp_phone: string;
+  web: string;
+  corp_desc: string;
+  name: string;
+  title: string;
+  phone: string;
+  email: string;
+  thumb: string;
+  logo: string;
+  /** Fields the service does not know are kept as they were sent. */
+  [extra: string]: string;
+}
+
+/** One product or service of a member; `name` identifies it within the member's list. */
+export interface ProductRecord {
+  name: string;
+  desc: string;
+  thumb: string;
+  logo: string;
 }
 
 export interface Upload {
@@ -143,7 +168,14 @@ export class Db {
   tokens = new Map<string, number>();
   uploads = new Map<string, Upload>();
   pictures = new Map<string, SeedPicture>();
+  /** user_id → business card (members without one have no entry). */
+  cards = new Map<number, CardRecord>();
+  /** user_id → products, in the member's order. */
+  products = new Map<number, ProductRecord[]>();
   scenario: ScenarioName = 'default';
+
+  /** Data that one area's routes keep beside the shared tables, made on first use after each reset. */
+  private areas = new Map<string, unknown>();
 
   private nextIds: Record<IdKind, number> = { ...FIRST_IDS };
   private readonly clock: () => number;
@@ -179,9 +211,21 @@ export class Db {
     this.tokens.clear();
     this.uploads.clear();
     this.pictures.clear();
+    this.cards.clear();
+    this.products.clear();
+    this.areas.clear();
     this.nextIds = { ...FIRST_IDS };
     this.scenario = scenario;
     seed(this, scenario);
+  }
+
+  /**
+   * The data of one area (messages, notices, wallets, …): `init` builds it from
+   * the seeded tables the first time it is asked for after a reset.
+   */
+  area<T>(key: string, init: (db: Db) => T): T {
+    if (!this.areas.has(key)) this.areas.set(key, init(this));
+    return this.areas.get(key) as T;
   }
 
   // ---- members ----
@@ -343,6 +387,17 @@ function seed(db: Db, scenario: ScenarioName): void {
   for (const id of ids) {
     const targets = followPlan[id] ?? ids.filter((t) => t !== id && rng() < 0.25);
     for (const t of targets) db.setFollow(id, t, true);
+  }
+
+  for (const { user_id, logo, ...fields } of CARDS) {
+    const picture = logo ? db.addPicture(`logo-${user_id}`, 'gradient', user_id * 13, 600, 600) : { thumb: '', url: '' };
+    db.cards.set(user_id, { ...fields, thumb: picture.thumb, logo: picture.url });
+  }
+  for (const [i, p] of PRODUCTS.entries()) {
+    const picture = p.picture === false ? { thumb: '', url: '' } : db.addPicture(`product-${i + 1}`, 'gradient', 900 + i, 800, 600);
+    const list = db.products.get(p.user_id) ?? [];
+    list.push({ name: p.name, desc: p.desc, thumb: picture.thumb, logo: picture.url });
+    db.products.set(p.user_id, list);
   }
 
   if (scenario === 'empty') return;

@@ -127,3 +127,43 @@ export const COMMENT_TEXTS = [
   'See you in Shanghai!',
   '厉害了👍',
 ];
+
+export interface SeedCard {
+  user_id: number;
+  /** Empty text leaves the field empty; `corp` empty means a card without a company. */
+  corp: string;
+  address: string;
+  corp_phone: string;
+  web: string;
+  corp_desc: string;
+  name: string;
+  title: string;
+  phone: string;
+  email: string;
+  /** Draws a company logo for the card. */
+  logo: boolean;
+}
+
+/** Business cards: full ones, one with gaps, one without a company. */
+export const CARDS: SeedCard[] = [
+  { user_id: 10001, corp: '晨曦资本', address: '上海市浦东新区世纪大道 100 号 28 楼', corp_phone: '021-68880001', web: 'https://www.example.com/chenxi', corp_desc: '晨曦资本专注早期科技投资，覆盖企业服务、智能制造与出海品牌。', name: '林晓峰', title: '合伙人', phone: '13800000001', email: 'lin@example.com', logo: true },
+  { user_id: 10002, corp: '', address: '', corp_phone: '', web: '', corp_desc: '', name: 'Grace Liu', title: 'Consultant', phone: '+65 8000 0002', email: 'grace@example.com', logo: false },
+  { user_id: 10004, corp: '深圳云启科技有限公司', address: '深圳市南山区科技园南区 8 栋', corp_phone: '0755-26660004', web: '', corp_desc: '', name: '张伟', title: 'CEO', phone: '13900000004', email: '', logo: true },
+  { user_id: 10016, corp: 'Northwind Ventures', address: '500 Market Street, San Francisco', corp_phone: '+1 415 000 0016', web: 'https://northwind.example.com', corp_desc: 'Seed and Series A investor in B2B software.', name: 'Sarah Johnson', title: 'Partner', phone: '+1 415 000 1016', email: 'sarah@example.com', logo: true },
+];
+
+export interface SeedProduct {
+  user_id: number;
+  name: string;
+  desc: string;
+  /** False: the product has no picture. */
+  picture?: boolean;
+}
+
+export const PRODUCTS: SeedProduct[] = [
+  { user_id: 10001, name: '早期股权投资', desc: '天使轮至 A 轮，单笔 500 万至 3000 万元，投后提供招聘、融资与市场资源支持。' },
+  { user_id: 10001, name: '出海咨询', desc: '东南亚与中东市场进入策略、本地合规与渠道对接。', picture: false },
+  { user_id: 10004, name: '财务云 SaaS', desc: '面向中小企业的记账、报税、发票一体化云服务。' },
+  { user_id: 10005, name: '冷链仓配', desc: '长三角冷链仓储与城市配送，支持跨境保税仓。' },
+  { user_id: 10005, name: '供应链金融', desc: '基于真实贸易的应收账款融资服务。' },
+];

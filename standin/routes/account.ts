@@ -4,7 +4,7 @@ import { MSG_LOGIN_EXPIRED, tokenOf, memberForToken } from '../auth';
 import type { StandinContext } from '../context';
 import { CODE_AUTH, fail, ok, readBody } from '../envelope';
 
-export function accountRoutes(ctx: StandinContext): Hono {
+export function routes(ctx: StandinContext): Hono {
   const r = new Hono();
 
   // Renewal: the same token stays valid and comes back with the member record.

@@ -27,7 +27,7 @@ function failure(c: Context, code: number, message: string): Response {
   return c.json({ code, message });
 }
 
-export function aiRoutes(ctx: StandinContext): Hono {
+export function routes(ctx: StandinContext): Hono {
   const r = new Hono();
   let served = 0;
 

@@ -126,9 +126,5 @@ export function controlRoutes(ctx: StandinContext): Hono {
     return c.json(ctx.requests.filter((q) => q.path === sub));
   });
 
-  // ---- SMS codes ----
-  // GET /__test/sms?phone=… will answer the last code sent to that phone once
-  // the sign-in paths exist (they print the code to the console as well).
-
   return r;
 }

@@ -7,7 +7,7 @@ import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, intField, ok, readBody, tex
 
 export const MSG_POST_MISSING = '内容不存在';
 
-export function feedRoutes(ctx: StandinContext): Hono {
+export function routes(ctx: StandinContext): Hono {
   const r = new Hono();
   const { db } = ctx;
 

@@ -1,16 +1,8 @@
+// The hant dictionary: every area's texts in ./hant/, merged into one lookup table.
 import type { Dictionary } from '../util';
 
-const dict: Dictionary = {
-  '正在加载': '正在載入',
-  '正在上传': '正在上傳',
-  '服务出错': '服務出錯',
-  '网络连接错误': '網路連接錯誤',
-  '未连接到服务器': '未連接到伺服器',
-  '上传失败': '上傳失敗',
-  '提示': '提示',
-  '确定': '確定',
-  '取消': '取消',
-  '设置语言': '設定語言',
-};
+const parts = import.meta.glob<{ default: Dictionary }>('./hant/*.ts', { eager: true });
+
+const dict: Dictionary = Object.assign({}, ...Object.values(parts).map((part) => part.default));
 
 export default dict;

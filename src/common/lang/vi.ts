@@ -1,16 +1,8 @@
+// The vi dictionary: every area's texts in ./vi/, merged into one lookup table.
 import type { Dictionary } from '../util';
 
-const dict: Dictionary = {
-  '正在加载': 'Đang tải',
-  '正在上传': 'Đang tải lên',
-  '服务出错': 'Lỗi dịch vụ.',
-  '网络连接错误': 'Lỗi kết nối mạng.',
-  '未连接到服务器': 'Không kết nối được máy chủ.',
-  '上传失败': 'Tải lên thất bại.',
-  '提示': 'Thông báo',
-  '确定': 'Xác nhận',
-  '取消': 'Hủy',
-  '设置语言': 'Cài đặt ngôn ngữ',
-};
+const parts = import.meta.glob<{ default: Dictionary }>('./vi/*.ts', { eager: true });
+
+const dict: Dictionary = Object.assign({}, ...Object.values(parts).map((part) => part.default));
 
 export default dict;

@@ -37,4 +37,20 @@ describe('dictionaries', () => {
     const missing = [...keys].filter(([text]) => typeof dict[text] !== 'string' || dict[text].trim() === '');
     expect(missing.map(([text, file]) => `${text} (${file})`)).toEqual([]);
   });
+
+  // Each area keeps its texts in its own file; a text that two areas both define must read the same.
+  it.each(['hant', 'en', 'vi', 'ko'])('%s area files agree on the texts they share', (lang) => {
+    const parts = import.meta.glob<{ default: Record<string, string> }>('../../../src/common/lang/*/*.ts', { eager: true });
+    const seen = new Map<string, { value: string; file: string }>();
+    const clashes: string[] = [];
+    for (const [file, part] of Object.entries(parts)) {
+      if (!file.includes(`/lang/${lang}/`)) continue;
+      for (const [text, value] of Object.entries(part.default)) {
+        const first = seen.get(text);
+        if (first && first.value !== value) clashes.push(`${text}: "${first.value}" (${first.file}) vs "${value}" (${file})`);
+        else if (!first) seen.set(text, { value, file });
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
 });

@@ -1,0 +1,69 @@
+// Picking one picture from the photo album or the camera.
+import { isNative } from './native';
+
+export type PictureSource = 'album' | 'camera';
+
+/** A picked picture: an address the app can read it from (blob: or the shell's web path) and its size in bytes. */
+export interface PickedPicture {
+  path: string;
+  size: number;
+}
+
+/** Lets the member pick one picture; resolves null when they cancel or picking fails. */
+export async function pickPicture(source: PictureSource): Promise<PickedPicture | null> {
+  return isNative() ? pickNative(source) : pickInBrowser(source);
+}
+
+/** Releases what a picked picture holds (the browser's object address). */
+export function releasePicture(picture: PickedPicture): void {
+  if (picture.path.startsWith('blob:')) URL.revokeObjectURL(picture.path);
+}
+
+async function pickNative(source: PictureSource): Promise<PickedPicture | null> {
+  try {
+    const { Camera } = await import('@capacitor/camera');
+    const result =
+      source === 'camera'
+        ? await Camera.takePhoto({ includeMetadata: true })
+        : (await Camera.chooseFromGallery({ allowMultipleSelection: false, includeMetadata: true })).results[0];
+    if (!result?.webPath) return null;
+    let size = result.metadata?.size ?? 0;
+    if (!size) size = (await (await fetch(result.webPath)).blob()).size;
+    return { path: result.webPath, size };
+  } catch {
+    // The plugin rejects when the member closes the picker.
+    return null;
+  }
+}
+
+/**
+ * A transient file input: resolves with the chosen file, or null on cancel, so
+ * no caller is left waiting when the picker is closed without a choice.
+ */
+function pickInBrowser(source: PictureSource): Promise<PickedPicture | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    let settled = false;
+    const finish = (picture: PickedPicture | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(picture);
+    };
+    // Browsers without the input's cancel event: the window regains focus when the picker closes.
+    const onFocus = () => window.setTimeout(() => finish(null), 1000);
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish(file ? { path: URL.createObjectURL(file), size: file.size } : null);
+    });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    window.addEventListener('focus', onFocus, { once: true });
+    input.click();
+  });
+}

@@ -1,0 +1,7 @@
+// Conversations, direct chat and notices.
+import { Hono } from 'hono';
+import type { StandinContext } from '../context';
+
+export function routes(_ctx: StandinContext): Hono {
+  return new Hono();
+}
