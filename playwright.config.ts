@@ -11,7 +11,7 @@ export default defineConfig({
   timeout: 30000,
   expect: { timeout: 5000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_DIST ? `test-results/${process.env.E2E_DIST}` : 'test-results',
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

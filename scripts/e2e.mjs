@@ -18,7 +18,9 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// E2E_DIST names another bundle folder, so that several runs can share one tree.
+const dist = process.env.E2E_DIST || 'dist-test';
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_TEST_BUILD: '1', VITE_OUT_DIR: 'dist-test' });
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_TEST_BUILD: '1', VITE_OUT_DIR: dist });
 }
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium, E2E_DIST: dist });

@@ -19,7 +19,7 @@ export const test = base.extend<{ standin: Standin; signIn: (phone: string) => P
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { app } = createStandin({ testMode: true, staticDir: 'dist-test', streamDelayMs: 5 });
+      const { app } = createStandin({ testMode: true, staticDir: process.env.E2E_DIST || 'dist-test', streamDelayMs: 5 });
       const server: ServerType = await new Promise((resolve) => {
         const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
       });
