@@ -1,0 +1,277 @@
+// The Android and iOS shells: orientation, URL scheme, permissions and their
+// reasons, https only, backups, and the shell settings of capacitor.config.ts.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Window } from 'happy-dom';
+import { describe, expect, it } from 'vitest';
+import config from '../../../capacitor.config';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+const androidMain = join(root, 'android/app/src/main');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+function parseXml(path: string): Document {
+  const window = new Window();
+  const doc = new window.DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml') as unknown as Document;
+  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${path} is not well-formed XML`);
+  return doc;
+}
+
+const elements = (node: Document | Element, tag: string) => Array.from(node.getElementsByTagName(tag));
+const attr = (el: Element, name: string) => el.getAttribute(name);
+
+// ---- Android -----------------------------------------------------------------
+
+const manifest = parseXml(join(androidMain, 'AndroidManifest.xml'));
+const application = elements(manifest, 'application')[0];
+const activities = elements(manifest, 'activity');
+
+/** Resolves "@xml/name" to the parsed res/xml/name.xml. */
+function xmlResource(ref: string | null): Document {
+  expect(ref).toMatch(/^@xml\/\w+$/);
+  return parseXml(join(androidMain, 'res/xml', `${ref!.slice('@xml/'.length)}.xml`));
+}
+
+/** Permissions a manifest asks for (entries that remove a permission from the merge are not requests). */
+function requestedPermissions(doc: Document): string[] {
+  return elements(doc, 'uses-permission')
+    .filter((el) => attr(el, 'tools:node') !== 'remove')
+    .map((el) => attr(el, 'android:name') ?? '');
+}
+
+/** Manifests of the native plugin modules the Android project includes (the generated settings name them). */
+function pluginManifests(): { module: string; doc: Document }[] {
+  const settings = read('android/capacitor.settings.gradle');
+  const dirs = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]);
+  expect(dirs.length).toBeGreaterThan(5);
+  return dirs.map((dir) => {
+    const path = resolve(root, 'android', dir, 'src/main/AndroidManifest.xml');
+    expect(existsSync(path), path).toBe(true);
+    return { module: dir, doc: parseXml(path) };
+  });
+}
+
+/** The SharedPreferences file a plugin keeps its values in, read from the plugin's own source. */
+function pluginPrefsFile(sourcePath: string, pattern: RegExp): string {
+  const match = readFileSync(join(root, 'node_modules', sourcePath), 'utf8').match(pattern);
+  expect(match, `no SharedPreferences name found in ${sourcePath}`).not.toBeNull();
+  return `${match![1]}.xml`;
+}
+
+describe('Android shell', () => {
+  it('shows every activity in portrait only', () => {
+    expect(activities.length).toBeGreaterThan(0);
+    for (const activity of activities) expect(attr(activity, 'android:screenOrientation')).toBe('portrait');
+  });
+
+  it('answers quorlin: addresses with the launcher activity, which only comes to the front', () => {
+    const filters = activities.flatMap((activity) =>
+      elements(activity, 'intent-filter')
+        .filter((filter) => elements(filter, 'data').some((data) => attr(data, 'android:scheme') === 'quorlin'))
+        .map((filter) => ({ activity, filter })),
+    );
+    expect(filters).toHaveLength(1);
+    const { activity, filter } = filters[0];
+    const categories = elements(filter, 'category').map((el) => attr(el, 'android:name'));
+    expect(elements(filter, 'action').map((el) => attr(el, 'android:name'))).toEqual(['android.intent.action.VIEW']);
+    expect(categories).toEqual(expect.arrayContaining(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']));
+    // The scheme alone: no host or path that the app would read.
+    for (const data of elements(filter, 'data')) {
+      expect(Array.from(data.attributes).map((a) => a.name)).toEqual(['android:scheme']);
+    }
+    const launcher = elements(activity, 'category').some((el) => attr(el, 'android:name') === 'android.intent.category.LAUNCHER');
+    expect(launcher).toBe(true);
+    expect(attr(activity, 'android:launchMode')).toBe('singleTask');
+  });
+
+  it('asks for the camera and for nothing to do with storage or the photo library', () => {
+    expect(requestedPermissions(manifest).sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+    const camera = elements(manifest, 'uses-feature').find((el) => attr(el, 'android:name') === 'android.hardware.camera');
+    expect(camera && attr(camera, 'android:required')).toBe('false');
+  });
+
+  it('keeps storage and media permissions out of the merged manifest, and no plugin asks for another', () => {
+    const removed = elements(manifest, 'uses-permission')
+      .filter((el) => attr(el, 'tools:node') === 'remove')
+      .map((el) => attr(el, 'android:name'));
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      ]),
+    );
+    const fromPlugins = pluginManifests().flatMap(({ module, doc }) => requestedPermissions(doc).map((p) => `${module}: ${p}`));
+    // The network plugin's state permission is the only one the plugins add.
+    expect(fromPlugins).toEqual(['../node_modules/@capacitor/network/android: android.permission.ACCESS_NETWORK_STATE']);
+    // Albums stay the app's own media folder, which needs no storage permission.
+    expect(config.plugins?.Media?.androidGalleryMode).not.toBe(true);
+  });
+
+  it('allows no plain-http traffic', () => {
+    expect(attr(application, 'android:usesCleartextTraffic')).toBe('false');
+    const security = xmlResource(attr(application, 'android:networkSecurityConfig'));
+    const base = elements(security, 'base-config');
+    expect(base).toHaveLength(1);
+    expect(attr(base[0], 'cleartextTrafficPermitted')).toBe('false');
+    for (const el of [...elements(security, 'domain-config'), ...elements(security, 'debug-overrides')]) {
+      expect(attr(el, 'cleartextTrafficPermitted')).not.toBe('true');
+    }
+    expect(config.android?.allowMixedContent).not.toBe(true);
+  });
+
+  describe('backups', () => {
+    const secureStorage = pluginPrefsFile(
+      '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      /SHARED_PREFERENCES\s*=\s*"([^"]+)"/,
+    );
+    const preferences = pluginPrefsFile(
+      '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      /DEFAULTS\.group\s*=\s*"([^"]+)"/,
+    );
+
+    const excluded = (section: Element) =>
+      elements(section, 'exclude')
+        .filter((el) => attr(el, 'domain') === 'sharedpref')
+        .map((el) => attr(el, 'path'));
+
+    it('leaves the secure storage and the preferences holding the client id out of backups up to Android 11', () => {
+      const rules = xmlResource(attr(application, 'android:fullBackupContent'));
+      expect(rules.documentElement.tagName).toBe('full-backup-content');
+      expect(excluded(rules.documentElement)).toEqual(expect.arrayContaining([secureStorage, preferences]));
+    });
+
+    it.each(['cloud-backup', 'device-transfer'])('leaves both out of the %s of Android 12 and newer', (kind) => {
+      const rules = xmlResource(attr(application, 'android:dataExtractionRules'));
+      expect(rules.documentElement.tagName).toBe('data-extraction-rules');
+      const sections = elements(rules, kind);
+      expect(sections).toHaveLength(1);
+      expect(excluded(sections[0])).toEqual(expect.arrayContaining([secureStorage, preferences]));
+    });
+
+    it('keeps the client id in the preferences file that the rules leave out', () => {
+      // The rules work per file: the id must stay in the default preferences group.
+      const storage = read('src/common/storage.ts');
+      expect(storage).toMatch(/CID_KEY = 'quorlin_cid'/);
+      expect(storage).toMatch(/\bgetItem\(CID_KEY\)/);
+      const platform = read('src/platform/storage.ts');
+      expect(platform).toMatch(/export async function getItem[\s\S]*?Preferences\.get\(/);
+      expect(platform).not.toMatch(/Preferences\.configure/);
+    });
+  });
+});
+
+// ---- iOS ---------------------------------------------------------------------
+
+type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
+
+function plistValue(el: Element): Plist {
+  switch (el.tagName) {
+    case 'dict': {
+      const out: Record<string, Plist> = {};
+      const children = Array.from(el.children);
+      for (let i = 0; i < children.length; i += 2) out[children[i].textContent ?? ''] = plistValue(children[i + 1]);
+      return out;
+    }
+    case 'array':
+      return Array.from(el.children).map(plistValue);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'integer':
+    case 'real':
+      return Number(el.textContent);
+    default:
+      return el.textContent ?? '';
+  }
+}
+
+const infoPlist = plistValue(parseXml(join(root, 'ios/App/App/Info.plist')).documentElement.children[0]) as Record<string, Plist>;
+
+describe('iOS shell', () => {
+  it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])('%s holds portrait only', (key) => {
+    expect(infoPlist[key]).toEqual(['UIInterfaceOrientationPortrait']);
+  });
+
+  it('keeps iPad in full screen, so that portrait only holds there too', () => {
+    expect(infoPlist.UIRequiresFullScreen).toBe(true);
+  });
+
+  it('registers the quorlin URL scheme', () => {
+    const schemes = (infoPlist.CFBundleURLTypes as { CFBundleURLSchemes?: string[] }[]).flatMap((t) => t.CFBundleURLSchemes ?? []);
+    expect(schemes).toEqual(['quorlin']);
+  });
+
+  it('gives the reasons for camera and photo library, and asks for nothing else', () => {
+    const usage = Object.fromEntries(Object.entries(infoPlist).filter(([key]) => /^NS\w+UsageDescription$/.test(key)));
+    expect(usage).toEqual({
+      NSCameraUsageDescription: '拍摄照片来设置头像，发布内容等',
+      NSPhotoLibraryUsageDescription: '读取相册来设置头像',
+      NSPhotoLibraryAddUsageDescription: '保存内容图片',
+    });
+  });
+
+  it('allows no arbitrary loads', () => {
+    const ats = (infoPlist.NSAppTransportSecurity ?? {}) as Record<string, Plist>;
+    for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia']) {
+      expect(ats[key], key).not.toBe(true);
+    }
+    expect(ats.NSExceptionDomains).toBeUndefined();
+  });
+
+  it('uses Swift Package Manager, not CocoaPods', () => {
+    expect(existsSync(join(root, 'ios/App/CapApp-SPM/Package.swift'))).toBe(true);
+    expect(existsSync(join(root, 'ios/App/Podfile'))).toBe(false);
+  });
+});
+
+// ---- capacitor.config.ts -------------------------------------------------------
+
+describe('shell settings', () => {
+  it('names the app and serves the web build over https on Android', () => {
+    expect(config).toMatchObject({ appName: 'Quorlin', webDir: 'dist', server: { androidScheme: 'https' } });
+    expect(config.appId).toMatch(/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*){2,}$/);
+  });
+
+  it('uses the same app id in both shells', () => {
+    expect(read('android/app/build.gradle')).toMatch(new RegExp(`applicationId "${config.appId!.replace(/\./g, '\\.')}"`));
+    const ids = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids)).toEqual(new Set([config.appId]));
+  });
+
+  it('loads only the bundled app: no server address, no navigation to other hosts, no cleartext', () => {
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.allowNavigation).toBeUndefined();
+    expect(config.server?.cleartext).not.toBe(true);
+  });
+
+  it('keeps fetch the web view’s own (CapacitorHttp off)', () => {
+    expect(config.plugins?.CapacitorHttp?.enabled).toBe(false);
+  });
+
+  it('keeps bridge logging out of release builds', () => {
+    for (const behaviour of [config.loggingBehavior, config.android?.loggingBehavior, config.ios?.loggingBehavior]) {
+      expect(behaviour).not.toBe('production');
+    }
+    expect(config.loggingBehavior).toBe('debug');
+    expect(config.android?.webContentsDebuggingEnabled).not.toBe(true);
+    expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true);
+  });
+
+  it('leaves resource-package updates to the app: no automatic checks, update, channel or statistics server', () => {
+    expect(config.plugins?.CapacitorUpdater).toMatchObject({ autoUpdate: false, updateUrl: '', channelUrl: '', statsUrl: '' });
+    expect(config.plugins?.CapacitorUpdater?.allowModifyUrl).not.toBe(true);
+  });
+
+  it.each([
+    ['android/.gitignore', 'app/src/main/assets/public'],
+    ['ios/.gitignore', 'App/App/public'],
+  ])('%s keeps the copied web build out of the repository', (file, folder) => {
+    expect(read(file).split('\n').map((line) => line.trim())).toContain(folder);
+  });
+});
