@@ -1,0 +1,155 @@
+// The profile editor: basic information on one page, the business card and
+// the products and services on the other.
+import { reactive } from 'vue';
+import { buildRoute, openWin } from '../../common/navigator';
+import { selectImage } from '../../common/picture';
+import {
+  asText,
+  emptyCard,
+  isOk,
+  LOGO_UPLOAD_PATH,
+  replyCode,
+  toCard,
+  toProducts,
+  toProfile,
+  type CardRecord,
+  type LogoUpload,
+  type OwnProfileRecord,
+  type ProductRecord,
+} from '../../common/profile';
+import { errorText, httpRequest2, showApiError } from '../../common/request';
+import type { ApiResponse } from '../../common/types';
+import { showToast } from '../../common/view';
+import type { Query } from '../../components/use_page';
+
+export type EditPage = 'info' | 'card';
+export type PictureKind = 'avatar' | 'corp_logo';
+
+export interface EditTab {
+  value: EditPage;
+  title: string;
+}
+
+export const PRODUCT_ADD_ROUTE = '/pages/user/product_add';
+
+export function createProfileEditScreen() {
+  return reactive({
+    type: 'info' as EditPage,
+    type_list: [
+      { value: 'info', title: '基础信息' },
+      { value: 'card', title: '名片信息' },
+    ] as EditTab[],
+    profile: toProfile({}) as OwnProfileRecord,
+    card: emptyCard() as CardRecord,
+    products: [] as ProductRecord[],
+    img_type: 'avatar' as PictureKind,
+    header_top: 0,
+    header_height: 0,
+
+    onLoad(query: Query) {
+      // Any value other than "card" shows the basic information.
+      this.type = query.type === 'card' ? 'card' : 'info';
+    },
+
+    onShow() {
+      this.header_top = 0;
+      this.header_height = 50;
+      void this.loadData();
+    },
+
+    async loadData() {
+      try {
+        const reply = await httpRequest2<unknown>('/account/profile/info', 'POST', {});
+        if (isOk(reply.code)) this.loadDataOK(reply.data);
+        else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+      } catch (error) {
+        showApiError(errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: unknown) {
+      this.profile = toProfile(data);
+      this.card = toCard(this.profile.card);
+      this.products = toProducts(this.profile.products);
+    },
+
+    changeStatus(type: EditPage) {
+      this.type = type;
+    },
+
+    selectImage(kind: PictureKind) {
+      this.img_type = kind;
+      return selectImage<LogoUpload>({
+        path: LOGO_UPLOAD_PATH,
+        onUploaded: (data) => {
+          const small = asText(data?.logo_200_url);
+          // A reply without an address leaves the previous picture.
+          if (!small) return;
+          if (kind === 'avatar') {
+            this.profile.avatar = small;
+          } else {
+            this.card.thumb = small;
+            this.card.logo = asText(data?.logo_600_url);
+          }
+        },
+      });
+    },
+
+    /**
+     * Sends a save; on code 0 the fields take the service's reply. Resolves
+     * true on success; a refusal or a transport failure is shown and leaves
+     * the typed fields as they are.
+     */
+    async save(path: string, body: Record<string, unknown>): Promise<boolean> {
+      let reply: ApiResponse<unknown>;
+      try {
+        reply = await httpRequest2<unknown>(path, 'POST', body);
+      } catch (error) {
+        showApiError(errorText(error), 0);
+        return false;
+      }
+      if (!isOk(reply.code)) {
+        showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        return false;
+      }
+      this.loadDataOK(reply.data);
+      return true;
+    },
+
+    async onSaveInfo() {
+      const { avatar, nickname, desc } = this.profile;
+      if (!avatar) return showToast('请上传头像');
+      if (!nickname) return showToast('请填写展示名称');
+      if (await this.save('/account/profile/save/info', { avatar, nickname, desc })) showToast('保存成功');
+    },
+
+    checkCardInfo(): string {
+      if (!this.card.corp) return '请输入公司全称';
+      if (!this.card.name) return '请输入个人姓名';
+      if (!this.card.title) return '请输入职务';
+      return '';
+    },
+
+    async onSaveCard() {
+      const problem = this.checkCardInfo();
+      if (problem) return showToast(problem);
+      if (await this.save('/account/profile/save/card', { ...this.card })) showToast('保存成功');
+    },
+
+    /** The card is saved before every new product, so the product always has a card to sit on. */
+    async onAddProducts() {
+      if (this.checkCardInfo()) return showToast('请先保存名片信息');
+      if (await this.save('/account/profile/save/card', { ...this.card })) await openWin(PRODUCT_ADD_ROUTE);
+    },
+
+    onEditProduct(product: ProductRecord) {
+      return openWin(buildRoute(PRODUCT_ADD_ROUTE, { data: JSON.stringify(product) }));
+    },
+
+    async onDelProduct(product: ProductRecord) {
+      if (await this.save('/account/profile/del/product', { origin_name: product.name })) showToast('删除成功');
+    },
+  });
+}
+
+export type ProfileEditScreen = ReturnType<typeof createProfileEditScreen>;

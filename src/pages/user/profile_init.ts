@@ -1,0 +1,73 @@
+// Profile setup after sign-up: avatar, display name and a one-line introduction.
+import { reactive } from 'vue';
+import { backWin } from '../../common/navigator';
+import { selectImage } from '../../common/picture';
+import { asText, isOk, LOGO_UPLOAD_PATH, replyCode, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
+import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { showModal, showToast } from '../../common/view';
+
+/** The longest introduction, in UTF-16 code units. */
+export const MAX_DESC_LENGTH = 80;
+
+export function createProfileInitScreen() {
+  return reactive({
+    avatar: '',
+    nickname: '',
+    desc: '',
+    img_type: 'avatar' as const,
+    profile: null as OwnProfileRecord | null,
+
+    /** Loaded once when the screen opens, not on every showing. */
+    onLoad() {
+      void this.loadData();
+    },
+
+    async loadData() {
+      try {
+        const reply = await httpRequest2<unknown>('/account/profile/info', 'POST', {});
+        if (isOk(reply.code)) this.loadDataOK(reply.data);
+        else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+      } catch (error) {
+        showApiError(errorText(error), 0);
+      }
+    },
+
+    /** Shows what the member already has. */
+    loadDataOK(data: unknown) {
+      if (data === null || typeof data !== 'object') return;
+      this.profile = toProfile(data);
+      this.avatar = this.profile.avatar;
+      this.nickname = this.profile.nickname;
+      this.desc = this.profile.desc;
+    },
+
+    selectImage(kind: 'avatar' = 'avatar') {
+      this.img_type = kind;
+      return selectImage<LogoUpload>({
+        path: LOGO_UPLOAD_PATH,
+        onUploaded: (data) => {
+          const small = asText(data?.logo_200_url);
+          // A reply without an address leaves the previous picture.
+          if (small) this.avatar = small;
+        },
+      });
+    },
+
+    async onSave() {
+      if (!this.avatar) return showToast('请上传头像');
+      if (!this.nickname) return showToast('请填写展示名称');
+      if (!this.desc) return showToast('请填写一句话简介');
+      if (this.desc.length > MAX_DESC_LENGTH) return showToast('一句话简介不能超过80个字');
+      const { avatar, nickname, desc } = this;
+      try {
+        const reply = await httpRequest2('/account/profile/save/init', 'POST', { avatar, nickname, desc });
+        if (isOk(reply.code)) showModal('提示', '保存成功', () => void backWin());
+        else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+      } catch (error) {
+        showApiError(errorText(error), 0);
+      }
+    },
+  });
+}
+
+export type ProfileInitScreen = ReturnType<typeof createProfileInitScreen>;
