@@ -1,9 +1,18 @@
 // What every post list does with a post: like, comment, report, open it, open its author.
-import { errorText, httpRequest2, isLogin, showApiError } from './request';
+import { errorText, httpRequest2, isLogin, refreshEnd, showApiError } from './request';
 import { openWin, showLogin, showProfile } from './navigator';
 import { store } from './store';
-import type { FeedEntry, MemberSummary, PostRecord } from './types';
+import type { FeedEntry, MemberSummary, PagedList, PostRecord } from './types';
 import { dateUtils } from './util';
+
+/** One comment of a post, as the detail lists it. */
+export interface CommentRecord {
+  _id?: number;
+  user?: MemberSummary;
+  text: string;
+  created_at?: unknown;
+  time?: string;
+}
 
 const likesInFlight = new WeakSet<object>();
 
@@ -88,3 +97,68 @@ export function prepareEntries(list: unknown, now?: Date): FeedEntry[] {
     return entry;
   });
 }
+
+/** Bare posts from a reply's list (my posts, a profile's posts): each gets its display time. */
+export function preparePosts(list: unknown, now?: Date): PostRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((raw) => {
+    const post = normalisePost(raw);
+    if (!post) return [];
+    post.time = dateUtils.format(post.created_at, now);
+    return [post];
+  });
+}
+
+/** Comments from a reply's list: non-records are dropped, each gets its display time. */
+export function prepareComments(list: unknown, now?: Date): CommentRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((raw) => {
+    const comment = raw as unknown as CommentRecord;
+    if (!isRecord(comment.user)) delete comment.user;
+    comment.text = typeof comment.text === 'string' ? comment.text : String(comment.text ?? '');
+    comment.time = dateUtils.format(comment.created_at, now);
+    return comment;
+  });
+}
+
+/** The reply field `total` as a count (0 when missing or not a number). */
+export function totalOf(data: { total?: unknown } | undefined): number {
+  return Math.max(0, Number(data?.total) || 0);
+}
+
+/** A paged list screen with a counter that tells the replies of superseded loads apart. */
+export interface PagedScreen<T> extends PagedList<T> {
+  load_seq: number;
+}
+
+/**
+ * Sends one page of a paged list and hands a code-0 reply's `data` to `onOK`.
+ * A reply to a load that a newer one has replaced is dropped, so a slow page 2
+ * cannot overwrite a fresh page 1; a failed later page is asked for again on
+ * the next reach of the end instead of being skipped.
+ */
+export async function loadPage<T, D>(
+  screen: PagedScreen<T>,
+  path: string,
+  body: Record<string, unknown>,
+  onOK: (data: D) => void,
+): Promise<void> {
+  const seq = ++screen.load_seq;
+  const pageNum = screen.pageNum;
+  screen.is_loading = true;
+  const failed = (message: string, code: number) => {
+    if (pageNum > 1) screen.pageNum = pageNum - 1;
+    refreshEnd(screen, message, code);
+  };
+  try {
+    const reply = await httpRequest2<D>(path, 'POST', { ...body, pageNum, pageSize: PAGE_SIZE });
+    if (seq !== screen.load_seq) return;
+    if (reply.code === 0) onOK((reply.data ?? {}) as D);
+    else failed(reply.message ?? '', reply.code);
+  } catch (error) {
+    if (seq !== screen.load_seq) return;
+    failed(errorText(error), 0);
+  }
+}
+
+export const PAGE_SIZE = 20;

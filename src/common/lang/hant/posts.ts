@@ -1,0 +1,12 @@
+import type { Dictionary } from '../../util';
+
+// Texts of the post screens: composer, comments and reports.
+const dict: Dictionary = {
+  '请输入内容': '請輸入內容',
+  '发布成功': '發佈成功',
+  '请选择类型': '請選擇類型',
+  '请输入描述内容': '請輸入描述內容',
+  '提交成功': '提交成功',
+};
+
+export default dict;

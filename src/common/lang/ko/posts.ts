@@ -1,0 +1,12 @@
+import type { Dictionary } from '../../util';
+
+// Texts of the post screens: composer, comments and reports.
+const dict: Dictionary = {
+  '请输入内容': '내용을 입력해 주세요.',
+  '发布成功': '게시되었습니다',
+  '请选择类型': '유형을 선택해 주세요.',
+  '请输入描述内容': '설명을 입력해 주세요.',
+  '提交成功': '제출되었습니다',
+};
+
+export default dict;

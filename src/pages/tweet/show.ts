@@ -1,0 +1,112 @@
+// The post detail: one post with its comments, the like control and the report menu.
+import { reactive } from 'vue';
+import { isLogin, refreshSuccess } from '../../common/request';
+import { openWin, showLogin } from '../../common/navigator';
+import { doLike, loadPage, normalisePost, prepareComments, showAuthor, totalOf, type CommentRecord } from '../../common/post';
+import type { MemberSummary, PostRecord } from '../../common/types';
+import { dateUtils } from '../../common/util';
+import { showActionSheet } from '../../common/view';
+import type { Query } from '../../components/use_page';
+
+export interface DetailData {
+  post?: unknown;
+  list?: unknown;
+  total?: unknown;
+}
+
+/** The query's `post_id` as an integer (0 when missing or not a number). */
+export function queryPostId(query: Query): number {
+  const id = Number.parseInt(query.post_id ?? '', 10);
+  return Number.isFinite(id) ? id : 0;
+}
+
+export function createShowScreen() {
+  return reactive({
+    post_id: 0,
+    post: undefined as PostRecord | undefined,
+    list: [] as CommentRecord[],
+    total: 0,
+    pageNum: 1,
+    has_more: false,
+    is_loading: false,
+    is_pull: false,
+    load_seq: 0,
+
+    onLoad(query: Query) {
+      this.post_id = queryPostId(query);
+    },
+
+    onShow() {
+      this.refreshData(false);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    onReachBottom() {
+      this.loadMoreData();
+    },
+
+    onNavigationBarButtonTap() {
+      return this.showMenu();
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_pull) return;
+      this.pageNum = 1;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    loadMoreData() {
+      if (!this.has_more || this.is_loading) return;
+      this.pageNum += 1;
+      void this.loadData();
+    },
+
+    loadData() {
+      return loadPage<CommentRecord, DetailData>(this, '/post/detail', { post_id: this.post_id }, (data) => this.loadDataOK(data));
+    },
+
+    loadDataOK(data: DetailData) {
+      this.total = totalOf(data);
+      refreshSuccess(this, prepareComments(data.list), this.total);
+      const post = normalisePost(data.post);
+      if (post) {
+        if (typeof post.time !== 'string' || post.time === '') post.time = dateUtils.format(post.created_at);
+        this.post = post;
+      }
+    },
+
+    showProfile(user: MemberSummary | undefined) {
+      showAuthor(user);
+    },
+
+    doLike() {
+      if (!this.post) return;
+      return doLike(this.post);
+    },
+
+    doComment() {
+      if (!this.post) return;
+      if (!isLogin()) {
+        void showLogin();
+        return;
+      }
+      void openWin('/pages/tweet/add_comment?from=detail&post_id=' + this.post._id);
+    },
+
+    async showMenu() {
+      this.menuAction(await showActionSheet(['投诉']));
+    },
+
+    menuAction(index: number) {
+      if (index !== 0) return;
+      // The service's post id when loaded, else the one the screen was opened with.
+      void openWin('/pages/tweet/add_report?post_id=' + (this.post?._id ?? this.post_id));
+    },
+  });
+}
+
+export type ShowScreen = ReturnType<typeof createShowScreen>;
