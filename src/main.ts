@@ -4,6 +4,7 @@ import AppRoot from './App.vue';
 import { router } from './router';
 import { App } from './common/app';
 import { TEST_BUILD } from './common/config';
+import { installUpdater } from './common/update';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
 
@@ -14,6 +15,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 async function start(): Promise<void> {
+  installUpdater();
   const app = createApp(AppRoot)
     .use(IonicVue, { animated: !TEST_BUILD, swipeBackEnabled: true })
     .use(router);

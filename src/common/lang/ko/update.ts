@@ -1,0 +1,8 @@
+import type { Dictionary } from '../../util';
+
+// Texts of the version check and app update.
+const dict: Dictionary = {
+  '正在更新资源': '리소스 업데이트 중',
+};
+
+export default dict;

@@ -1,0 +1,282 @@
+import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '@/common/app';
+import { resetStore, store } from '@/common/store';
+import { ui } from '@/common/ui_state';
+import { doHotUpdate, installUpdater, showNewVersion, verifyPackage } from '@/common/update';
+import { fakeFetch, jsonReply, settle, type SentRequest } from '../helpers/fake_fetch';
+import { dialogs, viewMock } from '../helpers/fake_view';
+import { DEFAULT_UPDATE_KEY_FILE, updatePackage } from '../../../standin/update_package';
+
+const platform = vi.hoisted(() => ({
+  installPackage: vi.fn(async (_pkg: { url: string; bytes: Uint8Array; sha256: string }) => undefined),
+  restartIntoPackage: vi.fn(async () => undefined),
+  markBundleReady: vi.fn(async () => undefined),
+  openAddress: vi.fn(async (_url: string, _identity: string) => true),
+}));
+
+vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
+vi.mock('@/platform/updater', () => ({
+  installPackage: platform.installPackage,
+  restartIntoPackage: platform.restartIntoPackage,
+  markBundleReady: platform.markBundleReady,
+}));
+vi.mock('@/platform/app_launcher', () => ({ openAddress: platform.openAddress }));
+
+// ---- the verifier, with packages signed here in Node ----
+
+function keyPair(): { privateKey: KeyObject; publicKey: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return { privateKey, publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') };
+}
+
+const signer = keyPair();
+const stranger = keyPair();
+const data = new TextEncoder().encode('PK\u0003\u0004 a resource package');
+const raw = (bytes: Uint8Array, key = signer.privateKey) => new Uint8Array(sign('sha256', bytes, { key, dsaEncoding: 'ieee-p1363' }));
+const der = (bytes: Uint8Array) => new Uint8Array(sign('sha256', bytes, { key: signer.privateKey, dsaEncoding: 'der' }));
+
+describe('verifyPackage', () => {
+  it('accepts a raw P-256 signature of exactly these bytes, with the key as base64 or PEM', async () => {
+    const pem = `-----BEGIN PUBLIC KEY-----\n${signer.publicKey.replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----\n`;
+    await expect(verifyPackage(data, raw(data), signer.publicKey)).resolves.toBe(true);
+    await expect(verifyPackage(data, raw(data), pem)).resolves.toBe(true);
+  });
+
+  const flipped = data.slice();
+  flipped[5] ^= 0x01;
+  const cut = (bytes: Uint8Array) => bytes.slice(0, 63);
+
+  it.each([
+    ['a flipped byte of the package', () => [flipped, raw(data), signer.publicKey]],
+    ['a signature by another key', () => [data, raw(data, stranger.privateKey), signer.publicKey]],
+    ['a DER-encoded signature', () => [data, der(data), signer.publicKey]],
+    ['an empty signature', () => [data, new Uint8Array(0), signer.publicKey]],
+    ['a signature one byte short', () => [data, cut(raw(data)), signer.publicKey]],
+    ['64 zero bytes', () => [data, new Uint8Array(64), signer.publicKey]],
+    ['an unreadable key', () => [data, raw(data), 'not a key']],
+    ['an empty key', () => [data, raw(data), '']],
+  ] as const)('refuses %s', async (_name, args) => {
+    const [bytes, signature, key] = args() as [Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>, string];
+    await expect(verifyPackage(bytes, signature, key)).resolves.toBe(false);
+  });
+
+  it('refuses everything without WebCrypto', async () => {
+    await expect(verifyPackage(data, raw(data), signer.publicKey, null)).resolves.toBe(false);
+  });
+
+  it("the build's default key verifies the stand-in's package and refuses its tampered copy", async () => {
+    const pkg = updatePackage();
+    await expect(verifyPackage(pkg.bytes.slice(), pkg.signature.slice())).resolves.toBe(true);
+    await expect(verifyPackage(pkg.tampered.slice(), pkg.signature.slice())).resolves.toBe(false);
+  });
+});
+
+// ---- the update procedure ----
+
+const PKG = 'https://cdn.example/quorlin-1.0.1.zip';
+const pkg = updatePackage();
+
+/** A DER signature of the package by the key that signed it: right signer, wrong form. */
+function derByTheRightKey(): Uint8Array {
+  const key = createPrivateKey(readFileSync(DEFAULT_UPDATE_KEY_FILE, 'utf8'));
+  return new Uint8Array(sign('sha256', pkg.bytes, { key, dsaEncoding: 'der' }));
+}
+
+/** Serves the stand-in's package and signature; `files` replaces or removes (null) what an address answers. */
+function serveFiles(files: Record<string, Uint8Array | null> = {}) {
+  const table: Record<string, Uint8Array | null> = { [PKG]: pkg.bytes, [PKG + '.sig']: pkg.signature, ...files };
+  const fake = fakeFetch((request: SentRequest) => {
+    const body = table[request.url];
+    return body ? new Response(body.slice(), { status: 200 }) : new Response('Not found', { status: 404 });
+  });
+  vi.stubGlobal('fetch', fake.fetch);
+  return fake;
+}
+
+const QUESTION = { title: '发现新版本', content: '修复了一些问题', confirm_text: '立即更新', cancel_text: '以后再说' };
+
+/** Confirms the last dialog shown, as the member would, and lets what follows run. */
+async function confirmDialog(): Promise<void> {
+  const last = dialogs().at(-1);
+  if (!last?.onConfirm) throw new Error('no dialog with a confirm button');
+  last.onConfirm();
+  await settle();
+}
+
+async function closeDialog(): Promise<void> {
+  dialogs().at(-1)?.onClose?.();
+  await settle();
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  resetStore();
+  ui.loading = false;
+  ui.loadingTitle = '';
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the question of the service', () => {
+  it('shows the texts as sent with the platform cancel label; declining downloads nothing', async () => {
+    const { sent } = serveFiles();
+    showNewVersion({ type: 'hotfix', url: PKG, modal: QUESTION });
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]).toMatchObject({ title: '发现新版本', content: '修复了一些问题', confirmText: '立即更新', cancelText: '取消' });
+    dialogs()[0].onCancel?.();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(platform.installPackage).not.toHaveBeenCalled();
+  });
+
+  it('without cancel_text it has no cancel button', () => {
+    showNewVersion({ type: 'hotfix', url: PKG, modal: { ...QUESTION, cancel_text: '' } });
+    expect(dialogs()[0].cancelText).toBeUndefined();
+  });
+
+  it.each([
+    ['a store update without a question', { type: 'store', url: 'market://details?id=com.quorlin.app', identity: 'com.android.vending' }],
+    ['a hotfix without an address', { type: 'hotfix', url: '' }],
+    ['no update', {}],
+  ])('%s does nothing', async (_name, reply) => {
+    const { sent } = serveFiles();
+    showNewVersion(reply);
+    await settle();
+    expect(dialogs()).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(platform.openAddress).not.toHaveBeenCalled();
+    expect(viewMock.showLoading).not.toHaveBeenCalled();
+  });
+
+  it('a store update opens its address with the identity only after confirmation', async () => {
+    showNewVersion({ type: 'store', url: 'market://details?id=com.quorlin.app', identity: 'com.android.vending', modal: QUESTION });
+    expect(platform.openAddress).not.toHaveBeenCalled();
+    await confirmDialog();
+    expect(platform.openAddress).toHaveBeenCalledWith('market://details?id=com.quorlin.app', 'com.android.vending');
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('a failing address opener is ignored', async () => {
+    platform.openAddress.mockRejectedValueOnce(new Error('no store'));
+    showNewVersion({ type: 'store', url: 'https://store.example/q', modal: QUESTION });
+    await confirmDialog();
+    expect(dialogs()).toHaveLength(1);
+  });
+});
+
+describe('a confirmed resource package', () => {
+  it('downloads under "正在下载...", installs the verified bytes, reports success, then restarts', async () => {
+    const { sent } = serveFiles();
+    showNewVersion({ type: 'hotfix', url: PKG, modal: QUESTION });
+    dialogs()[0].onConfirm?.();
+    expect(ui).toMatchObject({ loading: true, loadingTitle: '正在下载...' });
+    await settle();
+
+    expect(sent.map((r) => r.url).sort()).toEqual([PKG, PKG + '.sig']);
+    expect(viewMock.hideLoading).toHaveBeenCalled();
+    expect(platform.installPackage).toHaveBeenCalledTimes(1);
+    const [installed] = platform.installPackage.mock.calls[0];
+    expect(installed.url).toBe(PKG);
+    expect(Array.from(installed.bytes)).toEqual(Array.from(pkg.bytes));
+    expect(installed.sha256).toBe(pkg.sha256);
+    expect(dialogs().at(-1)).toMatchObject({ title: '提示', content: '安装成功' });
+    expect(dialogs().at(-1)?.cancelText).toBeUndefined();
+    // The member reads the result before the restart.
+    expect(platform.restartIntoPackage).not.toHaveBeenCalled();
+    await closeDialog();
+    expect(platform.restartIntoPackage).toHaveBeenCalledTimes(1);
+  });
+
+  const flipped = pkg.bytes.slice();
+  flipped[flipped.length - 30] ^= 0xff;
+
+  it.each([
+    ['the package cannot be downloaded', '下载失败', { [PKG]: null }],
+    ['the signature is missing', '安装失败', { [PKG + '.sig']: null }],
+    ['the package was changed', '安装失败', { [PKG]: flipped }],
+    ['the signature is DER-encoded', '安装失败', { [PKG + '.sig']: derByTheRightKey() }],
+    ['the signature is empty', '安装失败', { [PKG + '.sig']: new Uint8Array(0) }],
+  ])('%s: "%s" and nothing is installed', async (_name, message, files) => {
+    serveFiles(files);
+    await doHotUpdate(PKG, true);
+    expect(viewMock.hideLoading).toHaveBeenCalled();
+    expect(dialogs().map((d) => [d.title, d.content])).toEqual([['提示', message]]);
+    expect(platform.installPackage).not.toHaveBeenCalled();
+    expect(platform.restartIntoPackage).not.toHaveBeenCalled();
+  });
+
+  it('a transport failure of the package is a failed download', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    await doHotUpdate(PKG, true);
+    expect(dialogs().map((d) => d.content)).toEqual(['下载失败']);
+  });
+
+  it.each(['file:///sdcard/quorlin.zip', 'javascript:alert(1)'])('an address that is not http(s) is never fetched: %s', async (url) => {
+    const { sent } = serveFiles();
+    await doHotUpdate(url, true);
+    expect(sent).toEqual([]);
+    expect(dialogs().map((d) => d.content)).toEqual(['下载失败']);
+  });
+
+  it('without WebCrypto nothing is installed', async () => {
+    serveFiles();
+    await doHotUpdate(PKG, true, { subtle: undefined });
+    expect(dialogs().map((d) => d.content)).toEqual(['安装失败']);
+    expect(platform.installPackage).not.toHaveBeenCalled();
+  });
+
+  it('a refusal of the installer is a failed installation', async () => {
+    serveFiles();
+    platform.installPackage.mockRejectedValueOnce(new Error('checksum_fail'));
+    await doHotUpdate(PKG, true);
+    expect(dialogs().map((d) => d.content)).toEqual(['安装失败']);
+    expect(platform.restartIntoPackage).not.toHaveBeenCalled();
+  });
+});
+
+describe('a silent resource package', () => {
+  it('updates under the looked-up "正在更新资源" without asking and restarts', async () => {
+    serveFiles();
+    showNewVersion({ type: 'hotfix', url: PKG });
+    await settle();
+    expect(viewMock.showLoading).toHaveBeenCalledWith('正在更新资源');
+    expect(dialogs()).toEqual([]);
+    expect(platform.installPackage).toHaveBeenCalledTimes(1);
+    expect(platform.restartIntoPackage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed download', { [PKG]: null }],
+    ['a changed package', { [PKG]: pkg.tampered }],
+    ['a missing signature', { [PKG + '.sig']: null }],
+  ])('%s fails without a message', async (_name, files) => {
+    serveFiles(files);
+    await doHotUpdate(PKG, false);
+    expect(viewMock.hideLoading).toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
+    expect(platform.installPackage).not.toHaveBeenCalled();
+    expect(platform.restartIntoPackage).not.toHaveBeenCalled();
+  });
+});
+
+describe('the version check with the handler installed', () => {
+  it('keeps the running package and acts only on reply code 0', async () => {
+    installUpdater();
+    expect(platform.markBundleReady).toHaveBeenCalledTimes(1);
+    const reply = { type: 'hotfix', url: PKG, modal: QUESTION };
+
+    vi.stubGlobal('fetch', fakeFetch(() => jsonReply({ code: 10, message: '', data: reply })).fetch);
+    await App.checkNewUpdate();
+    await settle();
+    expect(dialogs()).toEqual([]);
+
+    vi.stubGlobal('fetch', fakeFetch(() => jsonReply({ code: 0, message: '', data: reply })).fetch);
+    await App.checkNewUpdate();
+    expect(dialogs()).toHaveLength(1);
+    expect(store.state.token_h5).toBe('');
+  });
+});

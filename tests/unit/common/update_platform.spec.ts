@@ -1,0 +1,107 @@
+// The platform side of updates: the updater plugin in manual mode and the address opener.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPackage, markBundleReady, restartIntoPackage } from '@/platform/updater';
+import { isOpenableAddress, openAddress } from '@/platform/app_launcher';
+
+const native = vi.hoisted(() => ({
+  isNative: vi.fn(() => true),
+  download: vi.fn(async (_options: { url: string; version: string; checksum?: string }) => ({ id: 'b7' })),
+  next: vi.fn(async (_options: { id: string }) => ({ id: 'b7' })),
+  reload: vi.fn(async () => undefined),
+  notifyAppReady: vi.fn(async () => ({ bundle: { id: 'builtin' } })),
+  openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })),
+  restartApp: vi.fn(),
+  openInBrowser: vi.fn(async (_url: string) => true),
+}));
+
+vi.mock('@/platform/native', () => ({ isNative: native.isNative }));
+vi.mock('@/platform/lifecycle', () => ({ restartApp: native.restartApp }));
+vi.mock('@/platform/browser', () => ({ openInBrowser: native.openInBrowser }));
+vi.mock('@capgo/capacitor-updater', () => ({
+  CapacitorUpdater: { download: native.download, next: native.next, reload: native.reload, notifyAppReady: native.notifyAppReady },
+}));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
+
+const SHA = 'ab'.repeat(32);
+const pkg = { url: 'https://cdn.example/q.zip', bytes: new Uint8Array([1, 2, 3]), sha256: SHA };
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  native.isNative.mockReturnValue(true);
+  native.download.mockResolvedValue({ id: 'b7' });
+  native.openUrl.mockResolvedValue({ completed: true });
+});
+
+describe('updater on phones', () => {
+  it('hands the address with the verified SHA-256 to the plugin and queues that bundle for the restart', async () => {
+    await installPackage(pkg);
+    expect(native.download).toHaveBeenCalledTimes(1);
+    expect(native.download.mock.calls[0][0]).toMatchObject({ url: pkg.url, checksum: SHA });
+    expect(native.next).toHaveBeenCalledWith({ id: 'b7' });
+    expect(native.reload).not.toHaveBeenCalled();
+    await restartIntoPackage();
+    expect(native.reload).toHaveBeenCalledTimes(1);
+    expect(native.restartApp).not.toHaveBeenCalled();
+  });
+
+  it('a refused download rejects and queues nothing', async () => {
+    native.download.mockRejectedValueOnce(new Error('Checksum failed'));
+    await expect(installPackage(pkg)).rejects.toThrow('Checksum failed');
+    expect(native.next).not.toHaveBeenCalled();
+  });
+
+  it('confirms the running bundle at start', async () => {
+    await markBundleReady();
+    expect(native.notifyAppReady).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('updater in a browser', () => {
+  it('installs nothing and restarts the app by reloading it', async () => {
+    native.isNative.mockReturnValue(false);
+    await installPackage(pkg);
+    await markBundleReady();
+    await restartIntoPackage();
+    expect(native.download).not.toHaveBeenCalled();
+    expect(native.notifyAppReady).not.toHaveBeenCalled();
+    expect(native.restartApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('address opener', () => {
+  it.each([
+    ['https://apps.apple.com/app/id1', true],
+    ['market://details?id=com.quorlin.app', true],
+    ['itms-apps://apps.apple.com/app/id1', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+    ['file:///etc/hosts', false],
+    ['intent://x#Intent;end', false],
+    ['not an address', false],
+    ['', false],
+  ])('%s openable: %s', (url, openable) => {
+    expect(isOpenableAddress(url)).toBe(openable);
+  });
+
+  it('phones: opens the address; when nothing takes it, starts the application the identity names', async () => {
+    native.openUrl.mockResolvedValueOnce({ completed: false });
+    await expect(openAddress('market://details?id=com.quorlin.app', 'com.android.vending')).resolves.toBe(true);
+    expect(native.openUrl.mock.calls.map(([o]) => o.url)).toEqual(['market://details?id=com.quorlin.app', 'com.android.vending']);
+  });
+
+  it.each([
+    ['an identity that is not an application identifier', 'market://x', 'android.intent.action.CALL extra', 1],
+    ['a refused address', 'javascript:alert(1)', 'com.android.vending', 0],
+  ])('phones: %s is not opened', async (_name, url, identity, calls) => {
+    native.openUrl.mockResolvedValue({ completed: false });
+    await expect(openAddress(url, identity)).resolves.toBe(false);
+    expect(native.openUrl).toHaveBeenCalledTimes(calls);
+  });
+
+  it('browser: opens the address in a new tab through the browser opener', async () => {
+    native.isNative.mockReturnValue(false);
+    await openAddress('https://store.example/q', 'com.android.vending');
+    expect(native.openInBrowser).toHaveBeenCalledWith('https://store.example/q');
+    expect(native.openUrl).not.toHaveBeenCalled();
+  });
+});
