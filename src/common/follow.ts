@@ -1,0 +1,60 @@
+// Following and unfollowing a member, shared by every screen that follows:
+// one request, the error dialog on failure, and the dialog some members
+// answer a new follow with.
+import { errorText, httpRequest2, showApiError } from './request';
+import { showModal } from './view';
+
+export interface FollowModal {
+  title: string;
+  content: string;
+}
+
+export interface FollowResult {
+  /** The service agreed. */
+  ok: boolean;
+  /** The dialog the reply asks for, when it carries one. */
+  modal?: FollowModal;
+}
+
+const inFlight = new Set<number>();
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The reply's `modal` as a dialog, or undefined when it carries none. */
+export function readModal(data: unknown): FollowModal | undefined {
+  const modal = (data as { modal?: unknown } | null | undefined)?.modal;
+  if (modal === null || typeof modal !== 'object' || Array.isArray(modal)) return undefined;
+  const { title, content } = modal as Record<string, unknown>;
+  return { title: text(title), content: text(content) };
+}
+
+/**
+ * Follows (`follow` true) or unfollows a member. Failures are shown here; the
+ * caller updates its screen only when `ok`. A second call for the same member
+ * while one is on its way sends nothing.
+ */
+export async function followUser(userId: number, follow: boolean): Promise<FollowResult> {
+  if (inFlight.has(userId)) return { ok: false };
+  inFlight.add(userId);
+  try {
+    const reply = await httpRequest2('/friends/follow/user', 'POST', { target_user_id: userId, follow });
+    if (reply.code !== 0) {
+      showApiError(reply.message ?? '', reply.code);
+      return { ok: false };
+    }
+    const modal = follow ? readModal(reply.data) : undefined;
+    return modal ? { ok: true, modal } : { ok: true };
+  } catch (error) {
+    showApiError(errorText(error), 0);
+    return { ok: false };
+  } finally {
+    inFlight.delete(userId);
+  }
+}
+
+/** Shows the dialog of a follow reply; `onConfirm` runs when the member confirms it. */
+export function showFollowModal(modal: FollowModal, onConfirm: () => void): void {
+  showModal(modal.title, modal.content, onConfirm);
+}

@@ -1,0 +1,8 @@
+import type { Dictionary } from '../../util';
+
+// Texts of the people screens: discovery, profiles, friend lists, business cards.
+const dict: Dictionary = {
+  '暂无内容': 'Chưa có nội dung',
+};
+
+export default dict;

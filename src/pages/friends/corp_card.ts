@@ -1,0 +1,130 @@
+// A member's business card: contact details, the company and the main products.
+import { reactive } from 'vue';
+import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { openWin } from '../../common/navigator';
+import { store } from '../../common/store';
+import { startCall } from '../../platform/phone';
+import type { Query } from '../../components/use_page';
+
+export interface CardFields {
+  name: string;
+  phone: string;
+  title: string;
+  corp: string;
+  email: string;
+  corp_phone: string;
+  web: string;
+  address: string;
+  thumb: string;
+  corp_desc: string;
+}
+
+export interface ProductFields {
+  thumb: string;
+  name: string;
+  desc: string;
+}
+
+type Raw = Record<string, unknown>;
+
+const CARD_FIELDS = ['name', 'phone', 'title', 'corp', 'email', 'corp_phone', 'web', 'address', 'thumb', 'corp_desc'] as const;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function readCard(value: unknown): CardFields | null {
+  if (!isRecord(value)) return null;
+  return Object.fromEntries(CARD_FIELDS.map((name) => [name, text(value[name])])) as unknown as CardFields;
+}
+
+export function readProducts(value: unknown): ProductFields[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((raw) => ({ thumb: text(raw.thumb), name: text(raw.name), desc: text(raw.desc) }));
+}
+
+/** The contact lines under the card box: only the filled ones, in this order. */
+export function contactLines(card: CardFields | null): Array<{ icon: string; text: string; field: string }> {
+  if (!card) return [];
+  const lines = [
+    { field: 'email', icon: '/static/image/icon_email.png', text: card.email },
+    { field: 'corp_phone', icon: '/static/image/icon_phone.png', text: card.corp_phone },
+    { field: 'web', icon: '/static/image/icon_web.png', text: card.web },
+    { field: 'address', icon: '/static/image/icon_address.png', text: card.address },
+  ];
+  return lines.filter((line) => line.text.trim() !== '');
+}
+
+export function createCorpCardScreen() {
+  return reactive({
+    profile_user_id: 0,
+    profile: {} as Raw,
+    card: null as CardFields | null,
+    products: [] as ProductFields[],
+    is_loading: false,
+    is_pull: false,
+
+    /** One's own card offers the way to the card editor. */
+    get is_mine(): boolean {
+      return this.profile_user_id !== 0 && this.profile_user_id === store.state.user_id;
+    },
+
+    get avatar(): string {
+      return text(this.profile.avatar);
+    },
+
+    get contact_lines() {
+      return contactLines(this.card);
+    },
+
+    onLoad(query: Query) {
+      this.profile_user_id = Number.parseInt(query.user_id ?? '', 10) || 0;
+    },
+
+    onShow() {
+      this.refreshData(false);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_pull) return;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      try {
+        const reply = await httpRequest2('/quorlin/user/corp_card', 'POST', { profile_user_id: this.profile_user_id });
+        if (reply.code === 0) this.loadDataOK(reply.data);
+        else refreshEnd(this, reply.message ?? '', reply.code);
+      } catch (error) {
+        refreshEnd(this, errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: unknown) {
+      this.profile = isRecord(data) ? data : {};
+      this.card = readCard(this.profile.card);
+      this.products = readProducts(this.profile.products);
+      refreshEnd(this);
+    },
+
+    callPhone(phone: string) {
+      void startCall(phone).catch(() => undefined);
+    },
+
+    onEdit() {
+      void openWin('/pages/user/profile_edit?type=card');
+    },
+  });
+}
+
+export type CorpCardScreen = ReturnType<typeof createCorpCardScreen>;

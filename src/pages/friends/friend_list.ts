@@ -1,0 +1,165 @@
+// The three paged member lists: friends with the service's tabs (`list`), follows
+// and fans with the service's tabs (`list_all`), and one's follows (`follows`).
+import { reactive } from 'vue';
+import { errorText, httpRequest2, refreshEnd, refreshSuccess } from '../../common/request';
+import { openWin, showProfile } from '../../common/navigator';
+import { internationalization as $t } from '../../common/util';
+import type { Query } from '../../components/use_page';
+
+export const PAGE_SIZE = 20;
+
+export type FriendListKind = 'list' | 'list_all' | 'follows';
+
+export interface FriendEntry {
+  target_id: number;
+  avatar: string;
+  nickname: string;
+  username: string;
+  /** Whether the member has a business card. */
+  has_card: boolean;
+}
+
+export interface FriendTab {
+  value: string;
+  title: string;
+}
+
+type Raw = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A card is there when it is present and not empty. */
+export function hasCard(card: unknown): boolean {
+  if (card === undefined || card === null || card === false || card === '') return false;
+  if (Array.isArray(card)) return card.length > 0;
+  if (typeof card === 'object') return Object.keys(card).length > 0;
+  return true;
+}
+
+export function readRows(list: unknown): FriendEntry[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((raw) => ({
+    target_id: Number(raw.target_id) || 0,
+    avatar: text(raw.avatar),
+    nickname: text(raw.nickname),
+    username: text(raw.username),
+    has_card: hasCard(raw.card),
+  }));
+}
+
+export function readTabs(list: unknown): FriendTab[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((raw) => ({ value: text(raw.value), title: text(raw.title) }));
+}
+
+export function createFriendListScreen(kind: FriendListKind) {
+  const path = kind === 'list' ? '/friends/list' : '/friends/list_all';
+  return reactive({
+    kind,
+    type: kind === 'follows' ? 'follow' : '',
+    type_list: [] as FriendTab[],
+    list: [] as FriendEntry[],
+    pageNum: 1,
+    has_more: false,
+    is_loading: false,
+    is_pull: false,
+    header_top: 0,
+    header_height: 0,
+    empty_title: '',
+    /** Counts the loads, so that the reply of a superseded one is dropped. */
+    load_seq: 0,
+
+    /** Only the friend list offers the business card. */
+    get shows_card(): boolean {
+      return this.kind === 'list';
+    },
+
+    onLoad(query: Query) {
+      this.empty_title = $t('暂无内容');
+      if (this.kind === 'follows') return;
+      this.type = query.type ?? '';
+      this.refreshData(false);
+    },
+
+    onShow() {
+      this.header_top = 0;
+      this.header_height = 50;
+      if (this.kind === 'follows') this.refreshData(false);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    onReachBottom() {
+      this.loadMoreData();
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_pull) return;
+      this.pageNum = 1;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    loadMoreData() {
+      if (!this.has_more || this.is_loading) return;
+      this.pageNum += 1;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      const seq = ++this.load_seq;
+      const body = { type: this.kind === 'follows' ? 'follow' : this.type, pageNum: this.pageNum, pageSize: PAGE_SIZE };
+      try {
+        const reply = await httpRequest2(path, 'POST', body);
+        if (seq !== this.load_seq) return;
+        if (reply.code === 0) this.loadDataOK(reply.data);
+        else this.loadDataError(reply.message ?? '', reply.code);
+      } catch (error) {
+        if (seq !== this.load_seq) return;
+        this.loadDataError(errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: unknown) {
+      const reply = isRecord(data) ? data : {};
+      if (this.kind !== 'follows') {
+        this.type_list = readTabs(reply.type_list);
+        // The service decides which tab is selected; a reply without one keeps the current.
+        if (typeof reply.type === 'string') this.type = reply.type;
+      }
+      refreshSuccess(this, readRows(reply.list), Number(reply.total) || 0);
+    },
+
+    loadDataError(message: string, code: number) {
+      // The failed page is asked for again by the next scroll to the end.
+      if (this.pageNum > 1) this.pageNum -= 1;
+      refreshEnd(this, message, code);
+    },
+
+    changeStatus(value: string) {
+      if (this.kind === 'follows' || value === this.type) return;
+      this.type = value;
+      this.refreshData(false);
+    },
+
+    showProfile(row: FriendEntry) {
+      if (row.target_id) void showProfile(row.target_id);
+    },
+
+    showCard(row: FriendEntry) {
+      if (this.kind !== 'list' || !row.target_id) return;
+      void openWin('/pages/friends/corp_card?user_id=' + row.target_id);
+    },
+  });
+}
+
+export type FriendListScreen = ReturnType<typeof createFriendListScreen>;

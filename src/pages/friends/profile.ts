@@ -1,0 +1,192 @@
+// A member's profile page: banner, picture, counts, introduction and posts, with follow
+// and unfollow for other members and the edit entry on one's own page.
+import { reactive } from 'vue';
+import { errorText, httpRequest2, isLogin, refreshEnd, refreshSuccess } from '../../common/request';
+import { backWin, openWin, showLogin } from '../../common/navigator';
+import { followUser, showFollowModal } from '../../common/follow';
+import { doComment, doLike, doReport, normalisePost } from '../../common/post';
+import { store } from '../../common/store';
+import type { PostRecord } from '../../common/types';
+import { dateUtils } from '../../common/util';
+import type { Query } from '../../components/use_page';
+
+export const PAGE_SIZE = 20;
+
+export interface ProfileRecord {
+  user_id: number;
+  avatar: string;
+  nickname: string;
+  desc: string;
+  is_followed: boolean;
+  banner: string;
+  fans_count: number;
+  follow_count: number;
+  post_count: number;
+}
+
+type Raw = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** The profile of a reply; anything missing or of the wrong kind reads as empty. */
+export function readProfile(value: unknown): ProfileRecord {
+  const raw = isRecord(value) ? value : {};
+  return {
+    user_id: Number(raw.user_id) || 0,
+    avatar: text(raw.avatar),
+    nickname: text(raw.nickname),
+    desc: text(raw.desc),
+    is_followed: raw.is_followed === true,
+    banner: text(raw.banner),
+    fans_count: count(raw.fans_count),
+    follow_count: count(raw.follow_count),
+    post_count: count(raw.post_count),
+  };
+}
+
+/** The posts of a reply, each with its display time. */
+export function readPosts(list: unknown, now?: Date): PostRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((raw) => {
+    const post = normalisePost(raw);
+    if (!post) return [];
+    post.time = dateUtils.format(post.created_at, now);
+    return [post];
+  });
+}
+
+export function createProfileScreen() {
+  return reactive({
+    profile_user_id: 0,
+    button_top: 0,
+    profile: readProfile(undefined),
+    list: [] as PostRecord[],
+    pageNum: 1,
+    has_more: false,
+    is_loading: false,
+    is_pull: false,
+    /** Counts the loads, so that the reply of a superseded one is dropped. */
+    load_seq: 0,
+
+    /** Follows the store: the login renewal may name the member only after the page has opened. */
+    get is_my_profile(): boolean {
+      return this.profile_user_id !== 0 && this.profile_user_id === store.state.user_id;
+    },
+
+    onLoad(query: Query) {
+      this.profile_user_id = Number.parseInt(query.user_id ?? '', 10) || 0;
+      this.button_top = (Number(store.state.status_bar_height) || 0) + 2;
+    },
+
+    onShow() {
+      this.refreshData(false);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    onReachBottom() {
+      this.loadMoreData();
+    },
+
+    goBack() {
+      void backWin();
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_pull) return;
+      this.pageNum = 1;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    loadMoreData() {
+      if (!this.has_more || this.is_loading) return;
+      this.pageNum += 1;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      const seq = ++this.load_seq;
+      const pageNum = this.pageNum;
+      try {
+        const reply = await httpRequest2('/quorlin/user/profile', 'POST', {
+          profile_user_id: this.profile_user_id,
+          pageNum,
+          pageSize: PAGE_SIZE,
+        });
+        if (seq !== this.load_seq) return;
+        if (reply.code === 0) this.loadDataOK(reply.data);
+        else this.loadDataError(reply.message ?? '', reply.code);
+      } catch (error) {
+        if (seq !== this.load_seq) return;
+        this.loadDataError(errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: unknown) {
+      const reply = isRecord(data) ? data : {};
+      this.profile = readProfile(reply.profile);
+      refreshSuccess(this, readPosts(reply.list), Number(reply.total) || 0);
+    },
+
+    loadDataError(message: string, code: number) {
+      // The failed page is asked for again by the next scroll to the end.
+      if (this.pageNum > 1) this.pageNum -= 1;
+      refreshEnd(this, message, code);
+    },
+
+    async onFollow() {
+      if (!isLogin()) {
+        void showLogin();
+        return;
+      }
+      if (!this.profile_user_id) return;
+      const result = await followUser(this.profile_user_id, true);
+      if (!result.ok) return;
+      if (result.modal) showFollowModal(result.modal, () => this.refreshData(false));
+      else this.refreshData(false);
+    },
+
+    async onUnFollow() {
+      if (!isLogin()) {
+        void showLogin();
+        return;
+      }
+      if (!this.profile_user_id) return;
+      const result = await followUser(this.profile_user_id, false);
+      if (result.ok) this.refreshData(false);
+    },
+
+    editProfile() {
+      void openWin('/pages/user/profile_edit');
+    },
+
+    doLike(post: PostRecord) {
+      return doLike(post);
+    },
+
+    doComment(post: PostRecord) {
+      doComment(post);
+    },
+
+    doReport(post: PostRecord) {
+      doReport(post);
+    },
+  });
+}
+
+export type ProfileScreen = ReturnType<typeof createProfileScreen>;

@@ -1,0 +1,181 @@
+// The discovery tab: assistant header, service tiles and three blocks of members to follow.
+import { reactive } from 'vue';
+import { checkLogin, errorText, httpRequest2, refreshEnd } from '../../../common/request';
+import { buildRoute, openWin, showProfile } from '../../../common/navigator';
+import { followUser, showFollowModal } from '../../../common/follow';
+
+export const PAGE_SIZE = 20;
+export const AI_CHAT_ROUTE = buildRoute('/pages/seek/ai_chat', { target_id: 'quorlin', title: 'Quorlin 阔林' });
+
+export interface SeekHeader {
+  logo: string;
+  desc: string;
+  button: string;
+}
+
+export interface ServiceTile {
+  logo: string;
+  name: string;
+}
+
+/** A member of the discovery blocks. */
+export interface SeekMember {
+  user_id: number;
+  avatar: string;
+  nickname: string;
+  desc: string;
+  is_followed: boolean;
+}
+
+export interface SeekSection<T> {
+  title: string;
+  list: T[];
+}
+
+export type MemberSectionName = 'community' | 'users' | 'column';
+
+type Raw = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function readHeader(value: unknown): SeekHeader | null {
+  if (!isRecord(value)) return null;
+  return { logo: text(value.logo), desc: text(value.desc), button: text(value.button) };
+}
+
+export function readMember(raw: Raw): SeekMember {
+  return {
+    user_id: Number(raw.user_id) || 0,
+    avatar: text(raw.avatar),
+    nickname: text(raw.nickname),
+    desc: text(raw.desc),
+    is_followed: raw.is_followed === true,
+  };
+}
+
+function readSection<T>(value: unknown, item: (raw: Raw) => T): SeekSection<T> | null {
+  if (!isRecord(value)) return null;
+  const list = Array.isArray(value.list) ? value.list.filter(isRecord).map(item) : [];
+  return { title: text(value.title), list };
+}
+
+const readTile = (raw: Raw): ServiceTile => ({ logo: text(raw.logo), name: text(raw.name) });
+
+export function createSeekScreen() {
+  return reactive({
+    seek: null as SeekHeader | null,
+    service: null as SeekSection<ServiceTile> | null,
+    community: null as SeekSection<SeekMember> | null,
+    users: null as SeekSection<SeekMember> | null,
+    column: null as SeekSection<SeekMember> | null,
+    pageNum: 1,
+    has_more: false,
+    is_loading: false,
+    is_pull: false,
+    is_load_ok: false,
+
+    onShow() {
+      this.refreshData(false);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    onReachBottom() {
+      this.loadMoreData();
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_loading) {
+        // A pull-down made meanwhile ends together with the load in flight.
+        this.is_pull = this.is_pull || pull;
+        return;
+      }
+      this.is_pull = pull;
+      this.pageNum = 1;
+      void this.loadData();
+    },
+
+    loadMoreData() {
+      if (!this.has_more || this.is_loading) return;
+      this.pageNum += 1;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      const pageNum = this.pageNum;
+      try {
+        const reply = await httpRequest2('/quorlin/seek/data', 'POST', { pageNum, pageSize: PAGE_SIZE }, '正在加载', !this.is_load_ok);
+        if (reply.code === 0) {
+          this.is_load_ok = true;
+          this.loadDataOK(reply.data);
+        } else {
+          this.loadDataError(reply.message ?? '', reply.code);
+        }
+      } catch (error) {
+        this.loadDataError(errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: unknown) {
+      const reply = isRecord(data) ? data : {};
+      this.seek = readHeader(reply.seek);
+      this.service = readSection(reply.service, readTile);
+      this.community = readSection(reply.community, readMember);
+      this.column = readSection(reply.column, readMember);
+      const page = readSection(reply.users, readMember);
+      const members = page?.list ?? [];
+      if (this.pageNum > 1 && this.users) this.users.list.push(...members);
+      else this.users = page;
+      this.has_more = members.length >= PAGE_SIZE;
+      refreshEnd(this);
+    },
+
+    loadDataError(message: string, code: number) {
+      // The failed page is asked for again by the next scroll to the end.
+      if (this.pageNum > 1) this.pageNum -= 1;
+      refreshEnd(this, message, code);
+    },
+
+    showAiChat() {
+      if (checkLogin(AI_CHAT_ROUTE)) void openWin(AI_CHAT_ROUTE);
+    },
+
+    onFollowCommunity(user_id: number) {
+      return this.follow('community', user_id);
+    },
+
+    onFollowUser(user_id: number) {
+      return this.follow('users', user_id);
+    },
+
+    onFollowColumn(user_id: number) {
+      return this.follow('column', user_id);
+    },
+
+    /** Follows a member of one block; only that block changes. */
+    async follow(name: MemberSectionName, user_id: number) {
+      if (!checkLogin()) return;
+      if (!user_id || !this[name]) return;
+      const result = await followUser(user_id, true);
+      if (!result.ok) return;
+      const member = this[name]?.list.find((m) => m.user_id === user_id);
+      if (member) member.is_followed = true;
+      if (name !== 'community' && result.modal) showFollowModal(result.modal, () => this.refreshData(false));
+    },
+
+    showProfile(member: SeekMember | undefined) {
+      if (member && member.user_id) void showProfile(member.user_id);
+    },
+  });
+}
+
+export type SeekScreen = ReturnType<typeof createSeekScreen>;
