@@ -1,0 +1,74 @@
+// Shared sign-in logic: the two sets of sign-in screens, their routes, the
+// agreement pages and the failure handling that never signs anybody out.
+import { SITE_ROOT } from './config';
+import { buildRoute } from './navigator';
+import { errorText, showApiError } from './request';
+import type { ApiResponse } from './types';
+import { internationalization as $t } from './util';
+import { showActionSheet } from './view';
+import { openInBrowser } from '../platform/browser';
+
+/** The main sign-in set ("login") and the add-account set ("login2"). */
+export type LoginSet = 'login' | 'login2';
+
+export type LoginScreenName = 'phone' | 'phone2' | 'invite' | 'password' | 'set_password' | 'code';
+
+/** The route of a screen of the set, with its query encoded. */
+export function loginRoute(set: LoginSet, name: LoginScreenName, query: Record<string, string> = {}): string {
+  return buildRoute(`/pages/${set}/${name}`, query);
+}
+
+/** The add-account set marks its sign-ins with `m_user` and remembers the account. */
+export function isAddAccount(set: LoginSet): boolean {
+  return set === 'login2';
+}
+
+/** A query value as text; a missing one gives the fallback. */
+export function queryText(query: Record<string, string> | undefined, name: string, fallback = ''): string {
+  const value = query?.[name];
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** An address under the site root; without one the app's own origin serves the pages. */
+export function siteAddress(path: string): string {
+  if (SITE_ROOT) return SITE_ROOT + path;
+  const origin = typeof location !== 'undefined' ? location.origin : '';
+  return origin + path;
+}
+
+export const AGREEMENT_PATH = '/html/quorlin-agreement.html';
+export const PRIVACY_PATH = '/html/quorlin-privacy.html';
+
+/** Opens an agreement page in the system browser. */
+export function openAgreementPage(address: string): void {
+  void openInBrowser(address).catch(() => undefined);
+}
+
+/** A reply code of 0, sent as the number or the text "0". */
+export function isSuccess(reply: ApiResponse<unknown>): boolean {
+  return reply.code === 0 || (reply.code as unknown) === '0';
+}
+
+/** Shows a refusal of a sign-in screen; code 0 keeps the member signed in whatever the service said. */
+export function showLoginError(message: string | undefined): void {
+  showApiError(message ?? '', 0);
+}
+
+/** Shows a failed request (no reply) the same way. */
+export function showLoginFailure(error: unknown): void {
+  showApiError(errorText(error), 0);
+}
+
+/** An action sheet with a heading above its items; resolves the tapped index, or -1 when dismissed. */
+export async function showTitledActionSheet(title: string, items: string[]): Promise<number> {
+  if (!title) return showActionSheet(items);
+  let chosen = -1;
+  const { actionSheetController } = await import('./overlay_controllers');
+  const sheet = await actionSheetController.create({
+    header: title,
+    buttons: [...items.map((text, index) => ({ text, handler: () => void (chosen = index) })), { text: $t('取消'), role: 'cancel' }],
+  });
+  await sheet.present();
+  await sheet.onDidDismiss();
+  return chosen;
+}

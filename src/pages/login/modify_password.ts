@@ -1,0 +1,36 @@
+// Change-password, for a signed-in member; goes back to the screen that opened it.
+import { reactive } from 'vue';
+import { backWin } from '../../common/navigator';
+import { isSuccess, showLoginError, showLoginFailure } from '../../common/login';
+import { httpRequest2 } from '../../common/request';
+import { internationalization as $t } from '../../common/util';
+import { showToast } from '../../common/view';
+
+export function createModifyPasswordScreen() {
+  return reactive({
+    page_title: '',
+    password0: '',
+    password: '',
+    password2: '',
+
+    onLoad() {
+      this.page_title = $t('修改密码');
+    },
+
+    async onConfirm() {
+      if (this.password0 === '') return showToast('请输入原密码');
+      if (this.password === '') return showToast('请输入新密码');
+      if (this.password2 === '') return showToast('请再次登录密码');
+      if (this.password !== this.password2) return showToast('两次密码不一致');
+      try {
+        const reply = await httpRequest2('/morvtoken/password/modify', 'POST', { password: this.password0, password_new: this.password });
+        if (isSuccess(reply)) return await backWin('修改成功');
+        showLoginError(reply.message);
+      } catch (error) {
+        showLoginFailure(error);
+      }
+    },
+  });
+}
+
+export type ModifyPasswordScreen = ReturnType<typeof createModifyPasswordScreen>;

@@ -1,0 +1,53 @@
+// Password sign-in, for accounts the service says have a password. Shared by both sign-in sets.
+import { reactive } from 'vue';
+import { reLaunch, redirectTo } from '../../common/navigator';
+import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
+import { httpRequest2 } from '../../common/request';
+import { saveTokenValue } from '../../common/storage';
+import type { LoginUser } from '../../common/types';
+import { internationalization as $t } from '../../common/util';
+import { showModal, showToast } from '../../common/view';
+
+export function createPasswordScreen(set: LoginSet = 'login') {
+  return reactive({
+    page_title: '',
+    phone: '',
+    country_code: '',
+    target: '',
+    password: '',
+
+    onLoad(query: Record<string, string>) {
+      this.phone = queryText(query, 'phone');
+      this.country_code = queryText(query, 'country_code');
+      this.target = queryText(query, 'target');
+      this.page_title = $t('密码');
+    },
+
+    async doCommit() {
+      if (this.password === '') return showToast('请输入登录密码');
+      const body: Record<string, unknown> = { country_code: this.country_code, password: this.password, phone: this.phone };
+      if (isAddAccount(set)) body.m_user = true;
+      try {
+        const reply = await httpRequest2<LoginUser>('/account/login/password', 'POST', body);
+        if (isSuccess(reply)) return await this.doLoginOK(reply.data);
+        if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '');
+        showLoginError(reply.message);
+      } catch (error) {
+        showLoginFailure(error);
+      }
+    },
+
+    async doLoginOK(data: LoginUser | undefined) {
+      if (!data || typeof data !== 'object' || !data.token) return;
+      await saveTokenValue(data, isAddAccount(set));
+      await reLaunch();
+    },
+
+    /** Signs in by SMS code instead; the set-password screen follows that sign-in. */
+    onReset() {
+      return redirectTo(loginRoute(set, 'code', { target: this.target, phone: this.phone, country_code: this.country_code }));
+    },
+  });
+}
+
+export type PasswordScreen = ReturnType<typeof createPasswordScreen>;

@@ -1,0 +1,37 @@
+// Set-password, right after an SMS sign-in: the member is already signed in. Shared by both sign-in sets.
+import { reactive } from 'vue';
+import { reLaunch } from '../../common/navigator';
+import { isSuccess, queryText, showLoginError, showLoginFailure } from '../../common/login';
+import { httpRequest2 } from '../../common/request';
+import { internationalization as $t } from '../../common/util';
+import { showToast } from '../../common/view';
+
+export function createSetPasswordScreen() {
+  return reactive({
+    page_title: '',
+    target: '',
+    password: '',
+    password2: '',
+
+    onLoad(query: Record<string, string>) {
+      this.target = queryText(query, 'target');
+      this.page_title = $t('重置密码');
+    },
+
+    async onConfirm() {
+      // The length range is shown to the member; the service checks it.
+      if (this.password === '') return showToast('请输入登录密码');
+      if (this.password2 === '') return showToast('请再次登录密码');
+      if (this.password !== this.password2) return showToast('两次密码不一致');
+      try {
+        const reply = await httpRequest2('/account/login/set_password', 'POST', { password: this.password });
+        if (isSuccess(reply)) return await reLaunch();
+        showLoginError(reply.message);
+      } catch (error) {
+        showLoginFailure(error);
+      }
+    },
+  });
+}
+
+export type SetPasswordScreen = ReturnType<typeof createSetPasswordScreen>;

@@ -1,0 +1,76 @@
+// The account screen: which account is signed in, sign-out and account deletion.
+import { reactive } from 'vue';
+import { isSuccess, showTitledActionSheet } from '../../common/login';
+import { didLogout, errorText, httpRequest2, showApiError } from '../../common/request';
+import { internationalization as $t } from '../../common/util';
+import { showActionSheet } from '../../common/view';
+
+export const MINE_ROUTE = '/pages/tabBar/mine/mine';
+
+export interface AccountRecord {
+  country_code?: string;
+  phone?: string;
+  [field: string]: unknown;
+}
+
+export function createAccountsScreen() {
+  return reactive({
+    page_title: '',
+    current: {} as AccountRecord,
+
+    get account_line(): string {
+      return `+${this.current.country_code ?? ''} ${this.current.phone ?? ''}`;
+    },
+
+    onLoad() {
+      this.page_title = $t('帐号管理');
+      void this.loadData();
+    },
+
+    async loadData() {
+      try {
+        const reply = await httpRequest2<AccountRecord>('/account/login/auto', 'POST', {});
+        if (isSuccess(reply)) {
+          this.current = reply.data && typeof reply.data === 'object' ? reply.data : {};
+          return;
+        }
+        // The reply's own code: 401 and 499 sign the member out after the dialog.
+        showApiError(reply.message ?? '', Number(reply.code));
+      } catch (error) {
+        showApiError(errorText(error), 0);
+      }
+    },
+
+    async onLogout() {
+      const index = await showActionSheet([$t('退出登录')]);
+      if (index === 0) await this.doLogout();
+    },
+
+    /** Sign-out never fails from the member's view: the login is cleared whatever the service says. */
+    async doLogout() {
+      try {
+        await httpRequest2('/account/logout', 'POST', {});
+      } catch {
+        // Unreachable service: the local sign-out goes ahead.
+      }
+      await didLogout(MINE_ROUTE);
+    },
+
+    async accountDelete() {
+      const index = await showTitledActionSheet($t('删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？'), [$t('确认')]);
+      if (index === 0) await this.doDeleteAccount();
+    },
+
+    async doDeleteAccount() {
+      try {
+        const reply = await httpRequest2('/account/user/delete', 'POST', {});
+        if (isSuccess(reply)) return await didLogout(MINE_ROUTE);
+        showApiError(reply.message ?? '', Number(reply.code));
+      } catch (error) {
+        showApiError(errorText(error), 0);
+      }
+    },
+  });
+}
+
+export type AccountsScreen = ReturnType<typeof createAccountsScreen>;
