@@ -4,8 +4,6 @@ import { SITE_ROOT } from './config';
 import { buildRoute } from './navigator';
 import { errorText, showApiError } from './request';
 import type { ApiResponse } from './types';
-import { internationalization as $t } from './util';
-import { showActionSheet } from './view';
 import { openInBrowser } from '../platform/browser';
 
 /** The main sign-in set ("login") and the add-account set ("login2"). */
@@ -59,16 +57,3 @@ export function showLoginFailure(error: unknown): void {
   showApiError(errorText(error), 0);
 }
 
-/** An action sheet with a heading above its items; resolves the tapped index, or -1 when dismissed. */
-export async function showTitledActionSheet(title: string, items: string[]): Promise<number> {
-  if (!title) return showActionSheet(items);
-  let chosen = -1;
-  const { actionSheetController } = await import('./overlay_controllers');
-  const sheet = await actionSheetController.create({
-    header: title,
-    buttons: [...items.map((text, index) => ({ text, handler: () => void (chosen = index) })), { text: $t('取消'), role: 'cancel' }],
-  });
-  await sheet.present();
-  await sheet.onDidDismiss();
-  return chosen;
-}

@@ -66,10 +66,11 @@ export function showConfirm(
 }
 
 /** Shows an action sheet with the items as written; resolves the tapped index, or -1 when dismissed. */
-export async function showActionSheet(items: string[]): Promise<number> {
+export async function showActionSheet(items: string[], title: string = ''): Promise<number> {
   let chosen = -1;
   const { actionSheetController } = await overlays();
   const sheet = await actionSheetController.create({
+    ...(title ? { header: title } : {}),
     buttons: [
       ...items.map((text, index) => ({ text, handler: () => void (chosen = index) })),
       { text: $t('取消'), role: 'cancel' },

@@ -1,6 +1,6 @@
 // The account screen: which account is signed in, sign-out and account deletion.
 import { reactive } from 'vue';
-import { isSuccess, showTitledActionSheet } from '../../common/login';
+import { isSuccess } from '../../common/login';
 import { didLogout, errorText, httpRequest2, showApiError } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showActionSheet } from '../../common/view';
@@ -57,7 +57,7 @@ export function createAccountsScreen() {
     },
 
     async accountDelete() {
-      const index = await showTitledActionSheet($t('删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？'), [$t('确认')]);
+      const index = await showActionSheet([$t('确认')], $t('删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？'));
       if (index === 0) await this.doDeleteAccount();
     },
 

@@ -11,23 +11,6 @@ import { closeLastDialog, dialogs, viewMock } from '../../helpers/fake_view';
 vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
 vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
-// The titled action sheet of the deletion: the test taps an entry (or dismisses) by index.
-const sheet = vi.hoisted(() => ({ choice: -1, headers: [] as string[] }));
-vi.mock('@/common/overlay_controllers', () => ({
-  actionSheetController: {
-    create: async (options: { header?: string; buttons: { handler?: () => void }[] }) => {
-      sheet.headers.push(options.header ?? '');
-      return {
-        present: async () => undefined,
-        onDidDismiss: async () => {
-          if (sheet.choice >= 0) options.buttons[sheet.choice].handler?.();
-          return {};
-        },
-      };
-    },
-  },
-}));
-
 const MINE = '/pages/tabBar/mine/mine';
 let answers: Record<string, (request: SentRequest) => Response | Promise<Response>>;
 let server: ReturnType<typeof fakeFetch>;
@@ -52,8 +35,6 @@ beforeEach(async () => {
   vi.resetAllMocks();
   resetStore();
   fakeStorage.reset();
-  sheet.choice = -1;
-  sheet.headers = [];
   driver = installDriver();
   answers = { '/account/login/auto': () => jsonReply({ code: 0, data: { country_code: '86', phone: '13800000001' } }) };
   server = fakeFetch((request) => (answers[request.url.slice(API_ROOT.length)] ?? (() => jsonReply({ code: 0 })))(request));
@@ -132,14 +113,15 @@ describe('sign-out', () => {
 
 describe('deletion', () => {
   it('asks under the warning; cancelling sends nothing', async () => {
+    viewMock.showActionSheet.mockResolvedValue(-1);
     const screen = await opened();
     await screen.accountDelete();
-    expect(sheet.headers).toEqual(['删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？']);
+    expect(viewMock.showActionSheet).toHaveBeenCalledWith(['确认'], '删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？');
     expect(sentTo('/account/user/delete')).toEqual([]);
   });
 
   it('signs out and ends on the me tab only after code 0', async () => {
-    sheet.choice = 0;
+    viewMock.showActionSheet.mockResolvedValue(0);
     const screen = await opened();
     await screen.accountDelete();
     expect(sentTo('/account/user/delete')).toHaveLength(1);
@@ -153,7 +135,7 @@ describe('deletion', () => {
     ['code 401', () => jsonReply({ code: 401, message: '请先登录' }), '请先登录', ''],
   ])('with %s shows the message and stays on the screen', async (_name, answer, message, tokenAfter) => {
     answers['/account/user/delete'] = answer;
-    sheet.choice = 0;
+    viewMock.showActionSheet.mockResolvedValue(0);
     const screen = await opened();
     await screen.accountDelete();
     expect(dialogs().at(-1)?.content).toBe(message);
