@@ -1,17 +1,20 @@
-// The assistant's event stream. By default a canned answer, sent in chunks cut
+// The assistant's history list and its event stream. By default a canned answer, sent in chunks cut
 // at arbitrary byte offsets with a pause between them; with a chat-completions
 // endpoint configured, the question goes there and its stream is passed on in
 // the service's record format.
 import { Hono, type Context } from 'hono';
-import { MSG_LOGIN_EXPIRED, MSG_LOGIN_NEEDED, currentMember, tokenOf } from '../auth';
-import { DONE_RECORD, cannedStream, contentRecord, cutBytes, reasoningRecord } from '../assistant';
+import { MSG_LOGIN_EXPIRED, MSG_LOGIN_NEEDED, currentMember, requireMember, tokenOf } from '../auth';
+import { DONE_RECORD, cannedAnswer, cannedStream, contentRecord, cutBytes, reasoningRecord } from '../assistant';
 import type { ChatCompletionsTarget, StandinContext } from '../context';
-import { ApiError, CODE_AUTH, CODE_BAD_REQUEST, readBody, textField } from '../envelope';
+import { ApiError, CODE_AUTH, CODE_BAD_REQUEST, intField, ok, readBody, textField } from '../envelope';
+import { exchangeTime, messagesData, recordExchange } from '../messages_data';
 import { hashText, makeRng } from '../rng';
 
 export const STREAM_PATH = '/ai/aichat/send/stream3';
 export const CODE_UPSTREAM = 502;
 export const MSG_UPSTREAM = 'AI 服务暂时不可用';
+export const HISTORY_PATH = '/ai/aichat/list';
+export const MAX_PROMPT = 2000;
 
 const STREAM_HEADERS = {
   'content-type': 'text/event-stream; charset=utf-8',
@@ -31,29 +34,77 @@ export function routes(ctx: StandinContext): Hono {
   const r = new Hono();
   let served = 0;
 
+  // The member's earlier exchanges with one assistant, paged back from `last_id`; each page oldest first.
+  r.post(HISTORY_PATH, async (c) => {
+    const member = requireMember(c, ctx.db);
+    const body = await readBody(c);
+    const targetId = textField(body, 'target_id');
+    const lastId = intField(body, 'last_id', 0, 0, Number.MAX_SAFE_INTEGER);
+    const limit = intField(body, 'limit', 10, 1, 50);
+    const mine = messagesData(ctx.db).exchanges.filter(
+      (e) => e.user_id === member.user_id && e.target_id === targetId && (lastId === 0 || e._id < lastId),
+    );
+    const list = mine.slice(Math.max(0, mine.length - limit)).map((e) => ({
+      _id: e._id,
+      prompt: e.prompt,
+      answer: e.answer,
+      reasoning: e.reasoning,
+      time: exchangeTime(e.ctime),
+      status: '',
+    }));
+    return ok(c, { list });
+  });
+
   r.post(STREAM_PATH, async (c) => {
-    if (!currentMember(c, ctx.db)) {
+    const member = currentMember(c, ctx.db);
+    if (!member) {
       return failure(c, CODE_AUTH, tokenOf(c) === '' ? MSG_LOGIN_NEEDED : MSG_LOGIN_EXPIRED);
     }
     let prompt: string;
+    let targetId: string;
     try {
       const body = await readBody(c);
-      textField(body, 'target_id');
+      targetId = textField(body, 'target_id');
       prompt = textField(body, 'prompt').trim();
     } catch (e) {
       if (e instanceof ApiError) return failure(c, e.code, e.message);
       throw e;
     }
     if (prompt === '') return failure(c, CODE_BAD_REQUEST, '请输入问题');
+    if (Array.from(prompt).length > MAX_PROMPT) return failure(c, CODE_BAD_REQUEST, `问题不能超过${MAX_PROMPT}字`);
 
-    if (ctx.chatCompletions) return forward(c, ctx, ctx.chatCompletions, prompt);
+    if (ctx.chatCompletions) {
+      return forward(c, ctx, ctx.chatCompletions, prompt, (reasoning, answer) =>
+        recordExchange(ctx.db, member.user_id, targetId, prompt, reasoning, answer),
+      );
+    }
 
+    const { reasoning, content } = cannedAnswer(prompt);
+    recordExchange(ctx.db, member.user_id, targetId, prompt, reasoning, content);
     // Deterministic for a given question and its place in the run.
     const rng = makeRng(hashText(prompt) ^ served++);
     const chunks = cutBytes(new TextEncoder().encode(cannedStream(prompt, rng)), rng);
-    return c.body(paced(chunks, ctx.streamDelayMs), 200, STREAM_HEADERS);
+    return c.body(paced(chunks, pace(ctx).delayMs), 200, STREAM_HEADERS);
   });
 
+  return r;
+}
+
+/** The pause between chunks; a test may change it until the next reset. */
+function pace(ctx: StandinContext): { delayMs: number } {
+  return ctx.db.area('ai_pace', () => ({ delayMs: ctx.streamDelayMs }));
+}
+
+/** Test mode: POST /__test/ai/pace {delay_ms} slows the canned stream down (or speeds it up) until the next reset. */
+export function testRoutes(ctx: StandinContext): Hono {
+  const r = new Hono();
+  r.post('/ai/pace', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { delay_ms?: unknown };
+    const ms = body.delay_ms;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 10000) return c.json({ error: 'delay_ms must be 0..10000' }, 400);
+    pace(ctx).delayMs = ms;
+    return c.json({ ok: true, delay_ms: ms });
+  });
   return r;
 }
 
@@ -92,7 +143,13 @@ function deltaOf(payload: string): Delta | undefined {
   }
 }
 
-async function forward(c: Context, ctx: StandinContext, target: ChatCompletionsTarget, prompt: string): Promise<Response> {
+async function forward(
+  c: Context,
+  ctx: StandinContext,
+  target: ChatCompletionsTarget,
+  prompt: string,
+  onComplete: (reasoning: string, answer: string) => void,
+): Promise<Response> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), UPSTREAM_TIMEOUT_MS);
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream' };
@@ -119,6 +176,8 @@ async function forward(c: Context, ctx: StandinContext, target: ChatCompletionsT
   const decoder = new TextDecoder();
   const encoder = new TextEncoder();
   let buffer = '';
+  let reasoningText = '';
+  let answerText = '';
   let finished = false;
   const finish = () => {
     finished = true;
@@ -141,9 +200,13 @@ async function forward(c: Context, ctx: StandinContext, target: ChatCompletionsT
       if (data.trim() === '[DONE]') return true;
       const delta = deltaOf(data);
       if (typeof delta?.reasoning_content === 'string' && delta.reasoning_content !== '') {
+        reasoningText += delta.reasoning_content;
         out.push(reasoningRecord(delta.reasoning_content));
       }
-      if (typeof delta?.content === 'string' && delta.content !== '') out.push(contentRecord(delta.content));
+      if (typeof delta?.content === 'string' && delta.content !== '') {
+        answerText += delta.content;
+        out.push(contentRecord(delta.content));
+      }
     }
   };
 
@@ -172,6 +235,7 @@ async function forward(c: Context, ctx: StandinContext, target: ChatCompletionsT
         ctl.enqueue(encoder.encode(DONE_RECORD));
         ctl.close();
         finish();
+        onComplete(reasoningText, answerText);
         void reader.cancel();
       }
     },

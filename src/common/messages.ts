@@ -1,0 +1,119 @@
+// Shared messaging logic: the conversation records of the store's `msg_list`,
+// the unread bookkeeping of the notice conversation, and the time lines of chat batches.
+import { store } from './store';
+import { dateUtils } from './util';
+import { resetTabBage } from './view';
+
+/** One conversation of the list, as the service sends it plus the device's `time`. */
+export type ConversationRecord = {
+  target_type?: string;
+  target_id?: number | string;
+  target_name?: string;
+  name?: string;
+  target_avatar?: string;
+  last_msg?: string;
+  created_at?: unknown;
+  time?: string;
+  unread_count?: number;
+  unread_count_str?: string;
+};
+
+/** The notice conversation's `target_id`. */
+export const NOTICE_TARGET_ID = 1000;
+
+/** The gap between two messages, in `timestamp` units, that starts a new time line. */
+export const TIME_LINE_GAP = 120000;
+
+/** The store's conversation records, shared by reference with every screen. */
+export function msgList(): ConversationRecord[] {
+  return store.state.msg_list as ConversationRecord[];
+}
+
+/** Gives each record with `created_at` its display `time`; anything that is not a record is dropped. */
+export function prepareConversations(list: unknown): ConversationRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((item): item is ConversationRecord => item !== null && typeof item === 'object' && !Array.isArray(item))
+    .map((item) => {
+      if (item.created_at !== undefined && item.created_at !== null && item.created_at !== '') {
+        item.time = dateUtils.format(item.created_at);
+      }
+      return item;
+    });
+}
+
+/** The first conversation of `msg_list` whose `target_id` is the notice conversation's. */
+export function noticeConversation(): ConversationRecord | undefined {
+  return msgList().find((record) => Number(record.target_id) === NOTICE_TARGET_ID);
+}
+
+/** After one notice was read: lowers the notice conversation's count and shows the red dot by it. */
+export function lowerNoticeCount(): void {
+  const record = noticeConversation();
+  if (!record) return;
+  const count = Math.max(0, Math.floor(Number(record.unread_count) || 0));
+  if (count > 0) {
+    record.unread_count = count - 1;
+    record.unread_count_str = count - 1 > 0 ? String(count - 1) : '';
+  } else {
+    record.unread_count = count;
+  }
+  store.state.unread_count = record.unread_count;
+  resetTabBage();
+}
+
+/** After every notice was read: the notice conversation and the red dot go to zero. */
+export function clearNoticeCount(): void {
+  const record = noticeConversation();
+  if (!record) return;
+  record.unread_count = 0;
+  record.unread_count_str = '';
+  store.state.unread_count = 0;
+  resetTabBage();
+}
+
+/** The fields of a message that the time lines read and write. */
+export interface TimedMessage {
+  timestamp?: unknown;
+  ctime?: unknown;
+  time2?: string;
+}
+
+/**
+ * Time lines of one batch: the first message always carries one, and a new
+ * one starts with the first message more than the gap after the message that
+ * carries the previous line.
+ */
+export function applyTimeLines<T extends TimedMessage>(batch: T[]): T[] {
+  let reference = 0;
+  for (const message of batch) {
+    const timestamp = Number(message.timestamp) || 0;
+    if (timestamp - reference > TIME_LINE_GAP) {
+      message.time2 = dateUtils.format2(message.ctime);
+      reference = timestamp;
+    } else {
+      delete message.time2;
+    }
+  }
+  return batch;
+}
+
+type FrameCallback = () => void;
+const schedule: (fn: FrameCallback) => unknown =
+  typeof requestAnimationFrame === 'function' ? (fn) => requestAnimationFrame(fn) : (fn) => setTimeout(fn, 16);
+
+/**
+ * Runs `task` once in the next animation frame, however often it is asked for
+ * before that frame comes; returns the function that asks.
+ */
+export function frameTask(task: FrameCallback): () => void {
+  let queued = false;
+  return () => {
+    if (queued) return;
+    queued = true;
+    schedule(() => {
+      queued = false;
+      task();
+    });
+  };
+}

@@ -1,0 +1,183 @@
+// A direct chat with one member: older messages page in from the top, the
+// input bar sends text, and every batch gets its time lines.
+import { markRaw, reactive } from 'vue';
+import { applyTimeLines } from '../../common/messages';
+import { errorText, httpRequest2, refreshEnd, showApiError } from '../../common/request';
+import { store } from '../../common/store';
+import { internationalization as $t } from '../../common/util';
+import { showToast } from '../../common/view';
+import type { Query } from '../../components/use_page';
+
+export interface ChatMessageRecord {
+  _id: number;
+  direction?: number;
+  msg_type?: string;
+  msg_content?: { text?: string };
+  timestamp?: number;
+  ctime?: unknown;
+  time2?: string;
+}
+
+export interface ChatMember {
+  avatar?: string;
+  [field: string]: unknown;
+}
+
+interface ChatPage {
+  target?: ChatMember;
+  self?: ChatMember;
+  list?: unknown;
+}
+
+/** The messages of a reply, records with an `_id` only. */
+export function messagesOf(list: unknown): ChatMessageRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (item): item is ChatMessageRecord => item !== null && typeof item === 'object' && Number.isFinite(Number((item as ChatMessageRecord)._id)),
+  );
+}
+
+/** The bubble text of a message: the text of "TEXT", otherwise its type by name. */
+export function bubbleText(message: ChatMessageRecord): string {
+  if (message.msg_type === 'TEXT') return String(message.msg_content?.text ?? '');
+  return `消息[${message.msg_type ?? ''}]`;
+}
+
+export function createChatScreen() {
+  return reactive({
+    target_id: 0,
+    last_id: 0,
+    newest_id: undefined as number | undefined,
+    list: [] as ChatMessageRecord[],
+    target: {} as ChatMember,
+    self: {} as ChatMember,
+    prompt: '',
+    sending: false,
+    is_loading: false,
+    is_pull: false,
+    is_load_ok: false,
+    scroll_idx: '',
+    /** Counts scroll requests, so that a second one to the same element is seen. */
+    scroll_seq: 0,
+    text: { input: '' },
+    timers: markRaw(new Set<ReturnType<typeof setTimeout>>()),
+
+    onLoad(query: Query) {
+      this.target_id = Number.parseInt(query.target_id ?? '', 10) || 0;
+      this.text.input = $t('输入内容');
+      this.refreshData(false);
+    },
+
+    onUnload() {
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_loading) return;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      try {
+        const reply = await httpRequest2<ChatPage>(
+          '/message/chat/list',
+          'POST',
+          { target_id: this.target_id, last_id: this.last_id, limit: 20 },
+          '正在加载',
+          !this.is_load_ok,
+        );
+        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
+        else this.loadDataError(reply.message ?? '', reply.code);
+      } catch (error) {
+        this.loadDataError(errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: ChatPage) {
+      this.is_load_ok = true;
+      if (data.target && typeof data.target === 'object') this.target = data.target;
+      if (data.self && typeof data.self === 'object') this.self = data.self;
+      const page = this.unseen(messagesOf(data.list));
+      if (page.length > 0) {
+        applyTimeLines(page);
+        this.list = [...page, ...this.list];
+        if (this.last_id === 0) this.updateScrollIdx(page[page.length - 1]._id);
+        this.last_id = Number(page[0]._id);
+        this.newest_id = Number(page[page.length - 1]._id);
+      } else {
+        showToast('没有更多会话');
+      }
+      refreshEnd(this);
+    },
+
+    loadDataError(message: string, code: number) {
+      refreshEnd(this, message, code);
+    },
+
+    /** Leaves out messages already shown, so that a reply overlapping the list never shows one twice. */
+    unseen(batch: ChatMessageRecord[]): ChatMessageRecord[] {
+      if (this.list.length === 0) return batch;
+      const shown = new Set(this.list.map((message) => Number(message._id)));
+      return batch.filter((message) => !shown.has(Number(message._id)));
+    },
+
+    /** A timer that the screen forgets once it has run, and stops when it closes. */
+    later(task: () => void, delay: number) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        task();
+      }, delay);
+      this.timers.add(timer);
+    },
+
+    updateScrollIdx(id: number | string, delay: number = 300) {
+      const set = () => {
+        this.scroll_idx = `item-${id}`;
+        this.scroll_seq += 1;
+      };
+      if (delay === 0) set();
+      else this.later(set, delay);
+    },
+
+    async onSendText() {
+      const text = this.prompt.trim();
+      if (text === '') return;
+      if (this.sending) return;
+      this.sending = true;
+      const body: Record<string, unknown> = {
+        target_id: this.target_id,
+        text,
+        local_id: `${store.state.user_id}-${Date.now()}`,
+      };
+      if (this.newest_id !== undefined) body.newest_id = this.newest_id;
+      try {
+        const reply = await httpRequest2<{ list?: unknown }>('/message/chat/send/text', 'POST', body, '正在发送', true);
+        if (reply.code === 0) {
+          this.prompt = '';
+          this.onSendOK(reply.data ?? {});
+        } else {
+          showApiError(reply.message ?? '', reply.code);
+        }
+      } catch (error) {
+        showApiError(errorText(error), 0);
+      } finally {
+        this.sending = false;
+      }
+    },
+
+    onSendOK(data: { list?: unknown }) {
+      const batch = this.unseen(messagesOf(data.list));
+      if (batch.length === 0) return;
+      applyTimeLines(batch);
+      this.list.push(...batch);
+      const newest = batch[batch.length - 1]._id;
+      this.newest_id = Number(newest);
+      this.updateScrollIdx(newest);
+    },
+  });
+}
+
+export type ChatScreen = ReturnType<typeof createChatScreen>;

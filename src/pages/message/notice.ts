@@ -1,0 +1,123 @@
+// The notices: likes, comments and follows. Reading one, or all from the
+// title-bar button, keeps the notice conversation's count and the red dot in step.
+import { reactive } from 'vue';
+import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
+import { openWin, showProfile } from '../../common/navigator';
+import { errorText, httpRequest2, refreshEnd, refreshSuccess, showApiError } from '../../common/request';
+import type { MemberSummary } from '../../common/types';
+import { dateUtils } from '../../common/util';
+
+export interface NoticeRecord {
+  _id: number | string;
+  user?: Partial<MemberSummary>;
+  sender_id?: number | string;
+  readed?: boolean;
+  msg_content?: { text?: string; remark?: string; attach_type?: string; attach_id?: number | string };
+  created_at?: unknown;
+  time?: string;
+}
+
+const present = (value: unknown): value is number | string => value !== undefined && value !== null && value !== '';
+
+export function createNoticeScreen() {
+  return reactive({
+    list: [] as NoticeRecord[],
+    pageNum: 1,
+    has_more: false,
+    is_loading: false,
+    is_pull: false,
+
+    onLoad() {
+      this.refreshData(false);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    onReachBottom() {
+      this.loadMoreData();
+    },
+
+    onNavigationBarButtonTap() {
+      void this.onReadAll();
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_pull) return;
+      this.pageNum = 1;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    loadMoreData() {
+      if (!this.has_more || this.is_loading) return;
+      this.pageNum += 1;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      try {
+        const reply = await httpRequest2<{ list?: unknown; total?: number }>('/message/notice/list', 'POST', {
+          pageNum: this.pageNum,
+          pageSize: 20,
+        });
+        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
+        else refreshEnd(this, reply.message ?? '', reply.code);
+      } catch (error) {
+        refreshEnd(this, errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: { list?: unknown; total?: number }) {
+      const items = (Array.isArray(data.list) ? data.list : []).filter(
+        (item): item is NoticeRecord => item !== null && typeof item === 'object',
+      );
+      for (const notice of items) notice.time = dateUtils.format(notice.created_at);
+      refreshSuccess(this, items, Number(data.total) || 0);
+    },
+
+    async onReadAll() {
+      try {
+        const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
+        if (reply.code !== 0) {
+          showApiError(reply.message ?? '', reply.code);
+          return;
+        }
+        for (const notice of this.list) notice.readed = true;
+        clearNoticeCount();
+      } catch (error) {
+        showApiError(errorText(error), 0);
+      }
+    },
+
+    async onReadOne(notice: NoticeRecord) {
+      if (notice.readed) return;
+      notice.readed = true;
+      try {
+        const reply = await httpRequest2('/message/notice/read', 'POST', { _id: notice._id });
+        if (reply.code === 0) this.processMsgList();
+      } catch {
+        // A failed marking shows nothing; the notice stays read here.
+      }
+    },
+
+    processMsgList() {
+      lowerNoticeCount();
+    },
+
+    showDetail(notice: NoticeRecord) {
+      void this.onReadOne(notice);
+      const content = notice.msg_content ?? {};
+      const kind = content.attach_type;
+      if ((kind === 'LIKE' || kind === 'COMMENT') && present(content.attach_id)) {
+        void openWin('/pages/tweet/show?post_id=' + encodeURIComponent(String(content.attach_id)));
+      } else if (kind === 'FOLLOW' && present(notice.sender_id)) {
+        void showProfile(notice.sender_id);
+      }
+    },
+  });
+}
+
+export type NoticeScreen = ReturnType<typeof createNoticeScreen>;

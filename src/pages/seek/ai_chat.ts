@@ -1,0 +1,192 @@
+// The assistant chat: history pages from the top, one question at a time, and
+// the answer with its reasoning as the stream driver reports it.
+import { markRaw, reactive } from 'vue';
+import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { store } from '../../common/store';
+import { formatDate, internationalization as $t } from '../../common/util';
+import { showToast } from '../../common/view';
+import type { Query } from '../../components/use_page';
+
+export interface AiExchangeRecord {
+  _id: number;
+  prompt: string;
+  answer: string;
+  reasoning: string;
+  time?: string;
+  status?: string;
+}
+
+/** The request record handed to the stream driver; replaced whole on each send. */
+export interface AiRequestRecord {
+  flag?: number;
+  target_id?: string;
+  prompt?: string;
+  state?: Record<string, unknown>;
+}
+
+const THINKING = 'thinking';
+
+/** History items with the text fields the display relies on. */
+export function exchangesOf(list: unknown): AiExchangeRecord[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((item): item is Partial<AiExchangeRecord> => item !== null && typeof item === 'object')
+    .map((item) => ({
+      ...item,
+      _id: Number(item._id),
+      prompt: String(item.prompt ?? ''),
+      answer: String(item.answer ?? ''),
+      reasoning: String(item.reasoning ?? ''),
+    }));
+}
+
+export function createAiChatScreen(now: () => number = Date.now) {
+  return reactive({
+    page_title: '',
+    target_id: '',
+    last_id: 0,
+    list: [] as AiExchangeRecord[],
+    prompt: '',
+    processing_item: null as AiExchangeRecord | null,
+    thinking_animation: '',
+    scroll_idx: '',
+    /** Counts scroll requests, so that a second one to the same element is seen. */
+    scroll_seq: 0,
+    options: {} as AiRequestRecord,
+    is_loading: false,
+    is_pull: false,
+    is_load_ok: false,
+    text: { think: '', input: '' },
+    timers: markRaw(new Set<ReturnType<typeof setTimeout>>()),
+
+    onLoad(query: Query) {
+      this.target_id = query.target_id ?? '';
+      // The router hands the query over decoded once.
+      if (query.title) this.page_title = query.title;
+      this.loadTexts();
+      this.refreshData(false);
+    },
+
+    onUnload() {
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    },
+
+    loadTexts() {
+      this.text = { think: $t('思考中'), input: $t('输入问题') };
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_loading) return;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      try {
+        const reply = await httpRequest2<{ list?: unknown }>(
+          '/ai/aichat/list',
+          'POST',
+          { target_id: this.target_id, last_id: this.last_id, limit: 10 },
+          '正在加载',
+          !this.is_load_ok,
+        );
+        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
+        else this.loadDataError(reply.message ?? '', reply.code);
+      } catch (error) {
+        this.loadDataError(errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: { list?: unknown }) {
+      this.is_load_ok = true;
+      const shown = new Set(this.list.map((item) => item._id));
+      const page = exchangesOf(data.list).filter((item) => !shown.has(item._id));
+      if (page.length > 0) {
+        this.list = [...page, ...this.list];
+        if (this.last_id === 0) this.updateScrollIdx(page[page.length - 1]._id);
+        this.last_id = page[0]._id;
+      } else {
+        showToast('没有更多会话');
+      }
+      refreshEnd(this);
+    },
+
+    loadDataError(message: string, code: number) {
+      refreshEnd(this, message, code);
+    },
+
+    /** A timer that the screen forgets once it has run, and stops when it closes. */
+    later(task: () => void, delay: number) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        task();
+      }, delay);
+      this.timers.add(timer);
+    },
+
+    updateScrollIdx(id: number | string, delay: number = 300) {
+      const set = () => {
+        this.scroll_idx = `item-${id}`;
+        this.scroll_seq += 1;
+      };
+      if (delay === 0) set();
+      else this.later(set, delay);
+    },
+
+    updateThinking(step: number) {
+      const item = this.processing_item;
+      if (!item || item.status !== THINKING) return;
+      this.thinking_animation = '.'.repeat(step % 6);
+      this.later(() => this.updateThinking(step + 1), 500);
+    },
+
+    onSend() {
+      const prompt = this.prompt.trim();
+      if (prompt === '') return;
+      if (this.processing_item) {
+        showToast('思考中，请稍候再试');
+        return;
+      }
+      const at = now();
+      this.options = {
+        flag: at,
+        target_id: this.target_id,
+        prompt,
+        state: JSON.parse(JSON.stringify(store.state)) as Record<string, unknown>,
+      };
+      const item: AiExchangeRecord = { _id: at, prompt, time: formatDate(at, '-', ''), answer: '', reasoning: '', status: THINKING };
+      this.prompt = '';
+      this.list.push(item);
+      // The reactive record in the list, so that changes through it are drawn.
+      this.processing_item = this.list[this.list.length - 1];
+      this.updateScrollIdx(at);
+      this.updateThinking(0);
+    },
+
+    processAnswer(piece: string) {
+      const item = this.processing_item;
+      if (!item) return;
+      item.answer += String(piece);
+      this.updateScrollIdx('loading', 0);
+    },
+
+    processThinking(piece: string) {
+      const item = this.processing_item;
+      if (!item) return;
+      item.reasoning += String(piece);
+      this.updateScrollIdx('loading', 0);
+    },
+
+    processDone() {
+      const item = this.processing_item;
+      if (!item) return;
+      item.status = '';
+      this.updateScrollIdx(item._id);
+      this.processing_item = null;
+    },
+  });
+}
+
+export type AiChatScreen = ReturnType<typeof createAiChatScreen>;

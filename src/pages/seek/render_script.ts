@@ -1,0 +1,47 @@
+// The assistant's stream driver. It runs on the rendering side of the page,
+// watches the screen's request record and starts one stream per new record;
+// it reaches the screen only by calling its three operations by name, with text.
+import { streamRequest3 } from '../../common/request';
+import type { StreamDeps, StreamSnapshot } from '../../common/stream';
+import type { AiRequestRecord } from './ai_chat';
+
+export const STREAM_PATH = '/ai/aichat/send/stream3';
+
+export type ScreenOperation = 'processAnswer' | 'processThinking' | 'processDone';
+
+/** Calls one of the screen's operations by name. */
+export type CallScreen = (operation: ScreenOperation, text?: string) => void;
+
+function textOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message || error.name;
+  return String(error ?? '');
+}
+
+export function renderScript(callScreen: CallScreen, deps: StreamDeps = {}) {
+  return {
+    /** Called with the new record each time the screen replaces it. */
+    onChange(record: AiRequestRecord | null | undefined) {
+      if (!record || !record.target_id || !record.prompt) return;
+      const state = (record.state ?? {}) as unknown as StreamSnapshot;
+      streamRequest3(
+        STREAM_PATH,
+        'POST',
+        { target_id: record.target_id, prompt: record.prompt },
+        state,
+        '正在加载',
+        false,
+        (piece) => callScreen('processAnswer', piece),
+        (piece) => callScreen('processThinking', piece),
+        () => callScreen('processDone'),
+        (error) => {
+          callScreen('processAnswer', textOf(error));
+          // A transfer failure or an unreadable payload ends the stream with no
+          // completion after it: end the exchange here, so a new question can be asked.
+          if (error instanceof Error) callScreen('processDone');
+        },
+        deps,
+      );
+    },
+  };
+}

@@ -1,0 +1,72 @@
+// The conversation list: direct chats, the notice conversation and the assistant,
+// kept in the store's `msg_list` so that the notices screen and the red dot share them.
+import { reactive } from 'vue';
+import { buildRoute, openWin } from '../../../common/navigator';
+import { checkLogin, errorText, httpRequest2, refreshEnd } from '../../../common/request';
+import { msgList, prepareConversations, type ConversationRecord } from '../../../common/messages';
+import { store } from '../../../common/store';
+import { resetTabBage } from '../../../common/view';
+
+/** Where a conversation leads, or undefined for a kind that opens nothing. */
+export function conversationRoute(record: ConversationRecord): string | undefined {
+  switch (record.target_type) {
+    case 'AI_CHAT':
+      return buildRoute('/pages/seek/ai_chat', { target_id: String(record.target_id ?? ''), title: record.name ?? '' });
+    case 'NOTICE':
+      return '/pages/message/notice';
+    case 'USER':
+      return buildRoute('/pages/message/chat', { target_id: String(record.target_id ?? '') });
+    default:
+      return undefined;
+  }
+}
+
+export function createMessageScreen() {
+  return reactive({
+    list: [] as ConversationRecord[],
+    is_loading: false,
+    is_pull: false,
+
+    onShow() {
+      this.list = msgList();
+      void this.loadData();
+      resetTabBage();
+    },
+
+    onNavigationBarButtonTap() {
+      this.showFriends();
+    },
+
+    async loadData() {
+      if (store.state.token_h5 !== '' && msgList().length > 0) return;
+      this.is_loading = true;
+      try {
+        const reply = await httpRequest2<{ list?: unknown }>('/quorlin/message/data', 'POST', {}, '正在加载', true);
+        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
+        else refreshEnd(this, reply.message ?? '', reply.code);
+      } catch (error) {
+        refreshEnd(this, errorText(error), 0);
+      }
+    },
+
+    loadDataOK(data: { list?: unknown }) {
+      const list = prepareConversations(data?.list);
+      store.state.msg_list = list;
+      // The store's records, so that changes made elsewhere show here.
+      this.list = msgList();
+      refreshEnd(this);
+    },
+
+    showChat(record: ConversationRecord) {
+      const route = conversationRoute(record);
+      if (route === undefined) return;
+      if (checkLogin(route)) void openWin(route);
+    },
+
+    showFriends() {
+      void openWin('/pages/friends/list');
+    },
+  });
+}
+
+export type MessageScreen = ReturnType<typeof createMessageScreen>;
