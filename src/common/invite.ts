@@ -1,0 +1,478 @@
+// The invitation poster shared by both invitation screens: its geometry, the
+// picture downloads it draws from, the drawing itself and the screen model.
+//
+// Pictures are fetched as data and drawn from local object addresses, so the
+// canvas never holds a picture of another origin and can always be exported.
+import { markRaw, reactive } from 'vue';
+import { copyToClipboard } from '../platform/clipboard';
+import { savePictureToAlbum } from '../platform/album';
+import { openInBrowser } from '../platform/browser';
+import { errorText, httpRequest2, showApiError } from './request';
+import { store } from './store';
+import { internationalization as $t } from './util';
+import { hideLoading, showLoading, showToast } from './view';
+
+// ---- geometry ----
+
+/** Space left beside the poster, in logical pixels. */
+const POSTER_MARGIN = 120;
+/** Height added to the width until the artwork's proportions are known. */
+const PROVISIONAL_EXTRA = 260;
+
+/** What the poster keeps between posters of one screen. */
+export interface CanvasParams {
+  share_image_path: string;
+  scan_code_path: string;
+  canvas_width: number;
+  canvas_height: number;
+  image_real_width: number;
+  image_real_height: number;
+}
+
+export function emptyCanvasParams(): CanvasParams {
+  return { share_image_path: '', scan_code_path: '', canvas_width: 0, canvas_height: 0, image_real_width: 0, image_real_height: 0 };
+}
+
+/** The poster's width in logical pixels for a window of `windowWidth`. */
+export function posterWidth(windowWidth: number): number {
+  return windowWidth - POSTER_MARGIN;
+}
+
+export function provisionalHeight(canvasWidth: number): number {
+  return canvasWidth + PROVISIONAL_EXTRA;
+}
+
+/** The artwork drawn across the whole poster width, in its own proportions. */
+export function coverFit(canvasWidth: number, width: number, height: number): { image_real_width: number; image_real_height: number } {
+  return { image_real_width: canvasWidth, image_real_height: (height * canvasWidth) / width };
+}
+
+/** Positions on the poster, in device pixels. */
+export interface PosterLayout {
+  /** Device pixel ratio (1 when unknown). */
+  p: number;
+  W: number;
+  H: number;
+  /** Side of the QR square, its left edge and top edge. */
+  qrSide: number;
+  qrX: number;
+  qrY: number;
+  /** Inset of the frame from the edges. */
+  frameInset: number;
+}
+
+export function posterLayout(canvasWidth: number, canvasHeight: number, dpr: number): PosterLayout {
+  const p = dpr || 1;
+  const W = canvasWidth * p;
+  const H = canvasHeight * p;
+  // The QR side grows with the pixel ratio on purpose: a tenth of the width times p.
+  const qrSide = (W / 10) * p;
+  return { p, W, H, qrSide, qrX: (W - qrSide) / 2, qrY: 0.4 * H, frameInset: 10 * p };
+}
+
+// ---- drawing ----
+
+/** The part of a 2D canvas context the poster uses. */
+export interface PosterContext {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  font: string;
+  lineWidth: number;
+  imageSmoothingEnabled: boolean;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  measureText(text: string): { width: number };
+  fillText(text: string, x: number, y: number, maxWidth?: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  closePath(): void;
+  stroke(): void;
+}
+
+export interface PosterContent {
+  bg_color: string;
+  cover: CanvasImageSource;
+  qr: CanvasImageSource;
+  image_real_width: number;
+  image_real_height: number;
+  invite_text: string;
+  /** The code line under the text; null leaves it out. */
+  code_line: string | null;
+}
+
+const FONT = 'sans-serif';
+
+/** Draws the poster in device pixels: base colour, artwork, QR code, invitation text, code line, frame. */
+export function drawPoster(ctx: PosterContext, layout: PosterLayout, content: PosterContent): void {
+  const { p, W, H, qrSide, qrX, qrY, frameInset: f } = layout;
+  ctx.fillStyle = content.bg_color;
+  ctx.fillRect(0, 0, W, H);
+  ctx.drawImage(content.cover, 0, 0, content.image_real_width * p, content.image_real_height * p);
+
+  // Scaled without smoothing, so the QR modules keep sharp edges.
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(content.qr, qrX, qrY, qrSide, qrSide);
+  ctx.imageSmoothingEnabled = true;
+
+  let y = qrY;
+  ctx.font = `8px ${FONT}`;
+  const textWidth = ctx.measureText(content.invite_text).width;
+  y += qrSide + 4 * p;
+  if (content.invite_text !== '') {
+    ctx.fillStyle = '#000';
+    ctx.font = `${8 * p}px ${FONT}`;
+    ctx.fillText(content.invite_text, (W - textWidth * p) / 2, y, W);
+  }
+
+  if (content.code_line !== null) {
+    ctx.font = `10px ${FONT}`;
+    const codeWidth = ctx.measureText(content.code_line).width;
+    y += 30 * p;
+    ctx.fillStyle = '#000';
+    ctx.font = `${10 * p}px ${FONT}`;
+    ctx.fillText(content.code_line, (W - codeWidth * p) / 2, y, W);
+  }
+
+  ctx.strokeStyle = '#a00';
+  ctx.lineWidth = p;
+  ctx.beginPath();
+  ctx.moveTo(f, f);
+  ctx.lineTo(f, H - f);
+  ctx.lineTo(W - f, H - f);
+  ctx.lineTo(W - f, f);
+  ctx.closePath();
+  ctx.stroke();
+}
+
+// ---- downloads ----
+
+export const MSG_NO_URL = '图片下载失败[0]';
+export const MSG_DOWNLOAD_FAILED = '图片下载失败[1]';
+
+/** Only a leading "http:" scheme is raised to "https:"; the rest of the address stays as it is. */
+export function httpsAddress(url: string): string {
+  return url.replace(/^http:/i, 'https:');
+}
+
+export interface DownloadResult {
+  /** Local object address of the picture's data. */
+  path: string;
+  width: number;
+  height: number;
+}
+
+/** What the poster needs from the environment; tests replace it. */
+export interface PosterDeps {
+  fetch: typeof fetch;
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(url: string): void;
+  /** Natural size of a picture; rejects when it cannot be read. */
+  pictureSize(blob: Blob): Promise<{ width: number; height: number }>;
+  /** A drawable picture from a local object address. */
+  loadImage(path: string): Promise<CanvasImageSource>;
+  /** Window width in logical pixels and the device pixel ratio. */
+  screen(): { width: number; dpr: number };
+  copy(text: string): Promise<void>;
+  saveToAlbum(picture: Blob, name: string): Promise<void>;
+  requestPermission(): Promise<number>;
+  /** Delay before the poster is drawn. */
+  wait(ms: number): Promise<void>;
+}
+
+function loadImageElement(path: string): Promise<CanvasImageSource> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('image'));
+    image.src = path;
+  });
+}
+
+export const browserPosterDeps: PosterDeps = {
+  fetch: (...args) => fetch(...args),
+  createObjectURL: (blob) => URL.createObjectURL(blob),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  async pictureSize(blob) {
+    const bitmap = await createImageBitmap(blob);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  },
+  loadImage: loadImageElement,
+  screen: () => ({ width: globalThis.innerWidth || 400, dpr: globalThis.devicePixelRatio || 1 }),
+  copy: copyToClipboard,
+  saveToAlbum: savePictureToAlbum,
+  requestPermission: () => store.requestPermissions('WRITE_EXTERNAL_STORAGE'),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** Downloads a picture to a local object address; with `withSize`, reads its size too (0 × 0 when unreadable). */
+export async function downloadFile(url: string, withSize: boolean, deps: PosterDeps): Promise<DownloadResult> {
+  if (!url) throw new Error(MSG_NO_URL);
+  let blob: Blob;
+  try {
+    const response = await deps.fetch(httpsAddress(url));
+    if (!response.ok) throw new Error(String(response.status));
+    blob = await response.blob();
+  } catch {
+    throw new Error(MSG_DOWNLOAD_FAILED);
+  }
+  let size = { width: 0, height: 0 };
+  if (withSize) {
+    try {
+      size = await deps.pictureSize(blob);
+    } catch {
+      size = { width: 0, height: 0 };
+    }
+  }
+  return { path: deps.createObjectURL(blob), width: size.width || 0, height: size.height || 0 };
+}
+
+// ---- the screen ----
+
+/** The canvas element the poster is drawn on ("pop_canvas"). */
+export interface PosterCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): PosterContext | null;
+  toBlob(callback: (blob: Blob | null) => void, type?: string): void;
+}
+
+export type PosterKind = 'invite' | 'invite2';
+
+interface InviteReply {
+  invite_code?: unknown;
+  pop_url?: unknown;
+  invite_url?: unknown;
+  bg_color?: unknown;
+  invite_text?: unknown;
+  download_url?: unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/**
+ * The model of both invitation screens: "invite" (for one wallet, with copy
+ * buttons, the download link and the code line on the poster) and "invite2".
+ */
+export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserPosterDeps) {
+  let canvas: PosterCanvas | null = null;
+  let drawn = false;
+
+  return reactive({
+    kind,
+    page_title: '',
+    address: '',
+    invite_code: '',
+    pop_url: '',
+    invite_url: '',
+    bg_color: '',
+    invite_text: '',
+    download_url: '',
+    window_width: 400,
+    dpr: 1,
+    is_show_pop_sheet: false,
+    canvas_params: emptyCanvasParams(),
+    file_path: '',
+    /** Device-pixel size of the canvas element. */
+    get canvas_size(): { width: number; height: number } {
+      const layout = posterLayout(this.canvas_params.canvas_width, this.canvas_params.canvas_height, this.dpr);
+      return { width: Math.round(layout.W), height: Math.round(layout.H) };
+    },
+
+    onLoad(query: Record<string, string>) {
+      this.address = kind === 'invite' ? (query.addr ?? '') : '';
+      const screen = deps.screen();
+      this.window_width = screen.width;
+      this.dpr = screen.dpr;
+      this.is_show_pop_sheet = false;
+      this.page_title = $t('邀请好友');
+      void this.loadData();
+    },
+
+    onUnload() {
+      for (const path of [this.canvas_params.share_image_path, this.canvas_params.scan_code_path, this.file_path]) {
+        if (path) deps.revokeObjectURL(path);
+      }
+    },
+
+    /** The view hands over the canvas element when it appears and null when it goes. */
+    bindCanvas(element: PosterCanvas | null) {
+      canvas = element ? markRaw(element) : null;
+    },
+
+    async loadData() {
+      try {
+        const reply = await httpRequest2<InviteReply>('/account/invite', 'POST', { address: this.address }, '正在加载');
+        if (reply.code === 0) {
+          const data = reply.data ?? {};
+          this.invite_code = text(data.invite_code);
+          this.pop_url = text(data.pop_url);
+          this.invite_url = text(data.invite_url);
+          this.bg_color = text(data.bg_color);
+          this.invite_text = text(data.invite_text);
+          if (kind === 'invite') this.download_url = text(data.download_url);
+        } else {
+          // Never signs out from here: the message alone.
+          showApiError(reply.message ?? '');
+        }
+      } catch (error) {
+        showApiError(errorText(error));
+      }
+    },
+
+    async copyText(value: string) {
+      if (!value) return;
+      try {
+        await deps.copy(value);
+      } catch {
+        return;
+      }
+      showToast('已复制');
+    },
+
+    downloadFile(url: string, withSize: boolean = true): Promise<DownloadResult> {
+      return downloadFile(url, withSize, deps);
+    },
+
+    async createPopImage() {
+      this.is_show_pop_sheet = true;
+      const params = this.canvas_params;
+      params.canvas_width = posterWidth(this.window_width);
+      if (params.canvas_height === 0) params.canvas_height = provisionalHeight(params.canvas_width);
+      showLoading('正在生成海报');
+      await this.prepareCover();
+    },
+
+    async prepareCover() {
+      const params = this.canvas_params;
+      if (params.share_image_path) return this.prepareQRCode();
+      let picture: DownloadResult;
+      try {
+        picture = await this.downloadFile(this.pop_url);
+      } catch (error) {
+        hideLoading();
+        showToast(errorText(error));
+        return;
+      }
+      if (picture.width > 0 && picture.height > 0) {
+        params.share_image_path = picture.path;
+        Object.assign(params, coverFit(params.canvas_width, picture.width, picture.height));
+        params.canvas_height = params.image_real_height;
+        return this.prepareQRCode();
+      }
+      deps.revokeObjectURL(picture.path);
+      hideLoading();
+      showToast('封面图生成失败');
+    },
+
+    async prepareQRCode() {
+      const params = this.canvas_params;
+      if (params.scan_code_path) return this.prepareOK();
+      let picture: DownloadResult | null = null;
+      try {
+        picture = await this.downloadFile(this.invite_url, false);
+      } catch {
+        picture = null;
+      }
+      if (picture?.path) {
+        params.scan_code_path = picture.path;
+        return this.prepareOK();
+      }
+      hideLoading();
+      showToast('二维码生成失败');
+    },
+
+    async prepareOK() {
+      await deps.wait(100);
+      hideLoading();
+      await this.showSharePop();
+    },
+
+    /** Draws the poster, only while the sheet is open. */
+    async showSharePop() {
+      if (!this.is_show_pop_sheet || !canvas) return;
+      const params = this.canvas_params;
+      let cover: CanvasImageSource;
+      let qr: CanvasImageSource;
+      try {
+        [cover, qr] = await Promise.all([deps.loadImage(params.share_image_path), deps.loadImage(params.scan_code_path)]);
+      } catch {
+        showToast('封面图生成失败');
+        return;
+      }
+      if (!this.is_show_pop_sheet || !canvas) return;
+      const layout = posterLayout(params.canvas_width, params.canvas_height, this.dpr);
+      canvas.width = Math.round(layout.W);
+      canvas.height = Math.round(layout.H);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      drawPoster(ctx, layout, {
+        bg_color: this.bg_color,
+        cover,
+        qr,
+        image_real_width: params.image_real_width,
+        image_real_height: params.image_real_height,
+        invite_text: this.invite_text,
+        code_line: kind === 'invite' ? `${$t('邀请码')} ${this.invite_code}` : null,
+      });
+      drawn = true;
+    },
+
+    savePhotoAction() {
+      return this.saveCanvasToAlbum(true);
+    },
+
+    async saveCanvasToAlbum(save: boolean) {
+      if ((await deps.requestPermission()) !== 1) return;
+      showLoading('正在保存');
+      // An undrawn canvas would save an empty picture: that counts as a failed export.
+      const picture = drawn && canvas ? await exportPng(canvas) : null;
+      if (!picture) {
+        hideLoading();
+        showToast('保存失败');
+        return;
+      }
+      if (this.file_path) deps.revokeObjectURL(this.file_path);
+      this.file_path = deps.createObjectURL(picture);
+      hideLoading();
+      if (!save) return;
+      try {
+        await deps.saveToAlbum(picture, `quorlin-invite-${Date.now()}`);
+      } catch {
+        showToast('保存失败');
+        return;
+      }
+      showToast('保存成功');
+      this.is_show_pop_sheet = false;
+    },
+
+    onCancel() {
+      this.is_show_pop_sheet = false;
+    },
+  });
+}
+
+/** The whole canvas as a PNG picture of its device-pixel size, or null when it cannot be exported. */
+function exportPng(canvas: PosterCanvas): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((blob) => resolve(blob), 'image/png');
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+export type PosterScreen = ReturnType<typeof createPosterScreen>;
+
+// ---- pages outside the app ----
+
+export { isWebAddress } from '../platform/browser';
+export { closeWebView, hasNativeWebView, openWebView } from '../platform/webview';
+
+/** Opens an agreement or policy page in the system browser; only http(s) addresses open. */
+export function openSystemBrowser(address: string): Promise<boolean> {
+  return openInBrowser(address);
+}

@@ -1,0 +1,43 @@
+import type { Dictionary } from '../../util';
+
+// Texts of the Me tab, the invitation screens and the about page.
+const dict: Dictionary = {
+  '我的': 'User',
+  '填写邀请码': 'Enter the invitation code.',
+  '邀请专区': 'Special Zone Invitation',
+  '登录密码': 'Login password',
+  '版本': 'Version',
+  '用户服务协议': 'User Service Agreement',
+  '隐私协议': 'Privacy Policy',
+  '客服电话': 'Service phone number',
+  '邀请好友': 'Invite Friends',
+  '邀请码': 'Invitation Code',
+  '复制邀请码': 'Copy Invitation Code',
+  '下载链接': 'Download link',
+  '复制链接': 'Copy link.',
+  '已复制': 'Copied',
+  '生成海报': 'Generate poster',
+  '正在生成海报': 'Poster being generated',
+  '封面图生成失败': 'Could not prepare the poster picture.',
+  '二维码生成失败': 'Could not prepare the QR code.',
+  '图片下载失败[0]': 'Picture download failed [0]',
+  '图片下载失败[1]': 'Picture download failed [1]',
+  '保存到相册': 'Save to album',
+  '正在保存': 'saving',
+  '保存成功': 'Save successfully',
+  '保存失败': 'Save failure',
+  '选择钱包': 'Select wallet.',
+  '主钱包': 'Main',
+  '已邀请': 'Invited',
+  '查看': 'View',
+  '好友列表': 'Friend List',
+  '立即邀请': 'Invite now',
+  '邀请列表': 'Invitation List',
+  '请输入邀请码': 'Please enter the invitation code',
+  '请填写邀请码': 'Please fill in the invitation code.',
+  '提交': 'Submit',
+  '提交成功': 'Submitted successfully',
+  '关于': 'About',
+};
+
+export default dict;

@@ -1,0 +1,43 @@
+import type { Dictionary } from '../../util';
+
+// Texts of the Me tab, the invitation screens and the about page.
+const dict: Dictionary = {
+  '我的': 'Của tôi',
+  '填写邀请码': 'Nhập mã mời',
+  '邀请专区': 'Khu vực mời bạn',
+  '登录密码': 'Mật khẩu đăng nhập',
+  '版本': 'Phiên bản',
+  '用户服务协议': 'Thỏa thuận dịch vụ người dùng',
+  '隐私协议': 'Chính sách quyền riêng tư',
+  '客服电话': 'Số điện thoại chăm sóc khách hàng',
+  '邀请好友': 'Mời bạn bè',
+  '邀请码': 'Mã mời',
+  '复制邀请码': 'Sao chép mã mời',
+  '下载链接': 'Liên kết tải xuống',
+  '复制链接': 'Sao chép liên kết',
+  '已复制': 'Đã sao chép',
+  '生成海报': 'Tạo áp phích',
+  '正在生成海报': 'Đang tạo áp phích',
+  '封面图生成失败': 'Không tạo được ảnh bìa',
+  '二维码生成失败': 'Không tạo được mã QR',
+  '图片下载失败[0]': 'Tải ảnh thất bại [0]',
+  '图片下载失败[1]': 'Tải ảnh thất bại [1]',
+  '保存到相册': 'Lưu vào album',
+  '正在保存': 'Đang lưu',
+  '保存成功': 'Lưu thành công',
+  '保存失败': 'Lưu thất bại',
+  '选择钱包': 'Chọn ví',
+  '主钱包': 'Ví chính',
+  '已邀请': 'Đã mời',
+  '查看': 'Xem',
+  '好友列表': 'Danh sách bạn bè',
+  '立即邀请': 'Mời ngay',
+  '邀请列表': 'Danh sách lời mời',
+  '请输入邀请码': 'Vui lòng nhập mã mời',
+  '请填写邀请码': 'Vui lòng điền mã mời',
+  '提交': 'Gửi',
+  '提交成功': 'Gửi thành công',
+  '关于': 'Giới thiệu',
+};
+
+export default dict;

@@ -1,0 +1,7 @@
+// Inviting for members who are not full members: the code on the page colour,
+// and the poster without the code line.
+import { createPosterScreen } from '../../common/invite';
+
+export function createInvite2Screen() {
+  return createPosterScreen('invite2');
+}

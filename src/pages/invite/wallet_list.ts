@@ -1,0 +1,82 @@
+// A full member's wallets, each with the members it has invited: open the
+// invitees of a wallet or the invitation poster for it.
+import { reactive } from 'vue';
+import { buildRoute, openWin } from '../../common/navigator';
+import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { internationalization as $t } from '../../common/util';
+import { showToast } from '../../common/view';
+
+export interface WalletRecord {
+  is_main?: boolean;
+  address: string;
+  address_mask?: string;
+  remark?: string;
+  invite_count?: number;
+  level?: string | number;
+}
+
+interface WalletListReply {
+  list?: unknown;
+  invite_msg?: unknown;
+}
+
+const isWallet = (value: unknown): value is WalletRecord =>
+  value !== null && typeof value === 'object' && typeof (value as WalletRecord).address === 'string';
+
+export function createWalletListScreen() {
+  return reactive({
+    page_title: '',
+    main_wallet: null as WalletRecord | null,
+    list: [] as WalletRecord[],
+    invite_msg: '',
+    is_pull: false,
+    is_loading: false,
+
+    onLoad() {
+      this.page_title = $t('选择钱包');
+      void this.loadData();
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_pull) return;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    async loadData() {
+      this.is_loading = true;
+      try {
+        const reply = await httpRequest2<WalletListReply>('/account/invite/wallet_list', 'POST', {}, '正在加载');
+        if (reply.code !== 0) return refreshEnd(this, reply.message ?? '', reply.code);
+        const data = reply.data ?? {};
+        const others: WalletRecord[] = [];
+        for (const wallet of Array.isArray(data.list) ? data.list : []) {
+          if (!isWallet(wallet)) continue;
+          // Several marked main: the last one wins. A reply without one keeps the earlier main wallet.
+          if (wallet.is_main) this.main_wallet = wallet;
+          else others.push(wallet);
+        }
+        this.list = others;
+        this.invite_msg = typeof data.invite_msg === 'string' ? data.invite_msg : '';
+        refreshEnd(this);
+      } catch (error) {
+        refreshEnd(this, errorText(error), 0);
+      }
+    },
+
+    showUsers(wallet: WalletRecord) {
+      void openWin(buildRoute('/pages/invite/users', { addr: wallet.address }));
+    },
+
+    showInvite(wallet: WalletRecord) {
+      if (this.invite_msg) return showToast(this.invite_msg);
+      void openWin(buildRoute('/pages/invite/invite', { addr: wallet.address }));
+    },
+  });
+}
+
+export type WalletListScreen = ReturnType<typeof createWalletListScreen>;
