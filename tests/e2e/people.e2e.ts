@@ -228,8 +228,10 @@ test.describe('friend lists', () => {
 
     await tabs.getByRole('button', { name: '粉丝' }).click();
     await expect(tabs.locator('[aria-current="page"]')).toHaveText('粉丝');
-    const [last] = (await standin.requests('/friends/list')).slice(-1);
-    expect(last.body).toMatchObject({ type: 'fans', pageNum: 1 });
+    // The first request of the new tab asks for its first page.
+    await expect
+      .poll(async () => (await standin.requests('/friends/list')).find((q) => q.body.type === 'fans')?.body)
+      .toMatchObject({ type: 'fans', pageNum: 1 });
     await expect(rows.first()).toBeVisible();
     await expectNoSeriousViolations(page);
   });

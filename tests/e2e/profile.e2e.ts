@@ -32,11 +32,9 @@ test.describe('profile setup', () => {
   test('a new member is taken there once, fills it in, and is not asked again', async ({ page, standin, signIn }) => {
     await signIn(NEW_MEMBER);
     await page.goto(HOME);
-    // A restart with a stored login: has_profile arrives with the renewal, which may answer after the
-    // first feed page; the next feed load after it opens the setup.
+    // A restart with a stored login: has_profile arrives with the renewal, which usually answers after
+    // the first feed page; the feed opens the setup as soon as it does.
     await expect.poll(async () => (await standin.requests('/account/login/auto')).length).toBe(1);
-    await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
-    if (!page.url().endsWith(INIT)) await visiblePage(page).getByRole('button', { name: '关注' }).click();
     await expect(page).toHaveURL(new RegExp(INIT + '$'));
     const screen = visiblePage(page);
     await expect(screen.locator('ion-title')).toHaveText('完善资料');
@@ -70,7 +68,7 @@ test.describe('profile setup', () => {
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     const feed = visiblePage(page);
     const loads = (await standin.requests('/quorlin/home/post/list')).length;
-    await feed.getByRole('button', { name: '热门' }).click();
+    await feed.getByRole('button', { name: '关注' }).click();
     await expect.poll(async () => (await standin.requests('/quorlin/home/post/list')).length).toBeGreaterThan(loads);
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
