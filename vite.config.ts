@@ -41,6 +41,10 @@ const config: UserConfig = {
   build: {
     outDir: process.env.VITE_OUT_DIR || 'dist',
     target: 'es2022',
+    // No preload lists for lazy screens: the entry would carry every screen's
+    // dependency file names, and in the phone shells the files are local, so a
+    // screen's chunk fetching its imports itself costs no round trip worth saving.
+    modulePreload: { polyfill: false, resolveDependencies: () => [] },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),

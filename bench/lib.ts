@@ -27,7 +27,9 @@ export function findChromium(): string | null {
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 interface StandinModule {
-  createStandin(options: { testMode: boolean; staticDir: string }): { app: { fetch: (request: Request) => Response | Promise<Response> } };
+  createStandin(options: { testMode: boolean; staticDir: string } & Record<string, unknown>): {
+    app: { fetch: (request: Request) => Response | Promise<Response> };
+  };
 }
 
 export interface Served {
@@ -35,13 +37,13 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves the stand-in with the built app on an ephemeral loopback port. */
-export async function serveStandin(staticDir: string): Promise<Served> {
+/** Serves the stand-in with the built app on an ephemeral loopback port; `options` go to createStandin. */
+export async function serveStandin(staticDir: string, options: Record<string, unknown> = {}): Promise<Served> {
   const entry = new URL('../standin/app.ts', import.meta.url);
   if (!existsSync(entry)) throw new Skip('stand-in not available (standin/app.ts is missing)');
   const { createStandin } = (await import(pathToFileURL(fileURLToPath(entry)).href)) as StandinModule;
   if (typeof createStandin !== 'function') throw new Skip('stand-in not available (standin/app.ts has no createStandin)');
-  const { app } = createStandin({ testMode: true, staticDir });
+  const { app } = createStandin({ ...options, testMode: true, staticDir });
   const { serve } = await import('@hono/node-server');
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, ({ port }: AddressInfo) => {

@@ -1,13 +1,14 @@
 // `npm run bench`: prints the performance figures and their budgets. It never
 // fails on a figure; a section that cannot run here says why and is skipped.
 // Pass --no-build to measure the existing dist/ instead of building first.
+import { assistantRendering } from './assistant';
 import { buildApp, bundleSizes } from './bundle';
 import { Skip } from './lib';
 import { feedPaint } from './paint';
 import { parserCost } from './parser';
 
 const build = !process.argv.includes('--no-build');
-// --only=bundle,paint,parser runs just those sections.
+// --only=bundle,paint,parser,assistant runs just those sections.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
 let buildFailed = false;
@@ -29,6 +30,10 @@ const sections: [string, () => void | Promise<void>][] = [
     return feedPaint();
   }],
   ['parser', parserCost],
+  ['assistant', () => {
+    if (buildFailed) throw new Skip('the build failed (see above)');
+    return assistantRendering();
+  }],
 ];
 
 let crashed = false;

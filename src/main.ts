@@ -2,11 +2,11 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
 import { router } from './router';
-import { App } from './common/app';
+import { App, setUpdateHandler } from './common/app';
 import { TEST_BUILD } from './common/config';
-import { installUpdater } from './common/update';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
+import { isNative } from './platform/native';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -14,8 +14,13 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 
+// The update module (dialogs, verification, installation) is its own chunk, loaded
+// with the first version reply; on phones it also confirms the running package.
+const updates = () => import('./common/update');
+
 async function start(): Promise<void> {
-  installUpdater();
+  setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
+  if (isNative()) void updates().then((update) => update.installUpdater());
   const app = createApp(AppRoot)
     .use(IonicVue, { animated: !TEST_BUILD, swipeBackEnabled: true })
     .use(router);

@@ -9,8 +9,6 @@ import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading, stopPullDownRefresh } from './view';
 import { reLaunch, showLogin } from './navigator';
 
-export { streamRequest3 } from './stream';
-
 /** The full address of a service path; the version check lives under "/base". */
 export function apiUrl(path: string): string {
   return API_ROOT + (path === '/version/check' ? '/base' + path : path);

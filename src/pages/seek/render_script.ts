@@ -1,8 +1,8 @@
 // The assistant's stream driver. It runs on the rendering side of the page,
 // watches the screen's request record and starts one stream per new record;
 // it reaches the screen only by calling its three operations by name, with text.
-import { streamRequest3 } from '../../common/request';
-import type { StreamDeps, StreamSnapshot } from '../../common/stream';
+// The stream reader is imported directly so that it stays in this screen's chunk.
+import { streamRequest3, type StreamDeps, type StreamSnapshot } from '../../common/stream';
 import type { AiRequestRecord } from './ai_chat';
 
 export const STREAM_PATH = '/ai/aichat/send/stream3';
