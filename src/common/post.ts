@@ -1,8 +1,8 @@
 // What every post list does with a post: like, comment, report, open it, open its author.
-import { errorText, httpRequest2, isLogin, refreshEnd, showApiError } from './request';
+import { errorText, httpRequest2, isLogin, showApiError } from './request';
 import { openWin, showLogin, showProfile } from './navigator';
 import { store } from './store';
-import type { FeedEntry, MemberSummary, PagedList, PostRecord } from './types';
+import type { FeedEntry, MemberSummary, PostRecord } from './types';
 import { dateUtils } from './util';
 
 /** One comment of a post, as the detail lists it. */
@@ -125,40 +125,3 @@ export function prepareComments(list: unknown, now?: Date): CommentRecord[] {
 export function totalOf(data: { total?: unknown } | undefined): number {
   return Math.max(0, Number(data?.total) || 0);
 }
-
-/** A paged list screen with a counter that tells the replies of superseded loads apart. */
-export interface PagedScreen<T> extends PagedList<T> {
-  load_seq: number;
-}
-
-/**
- * Sends one page of a paged list and hands a code-0 reply's `data` to `onOK`.
- * A reply to a load that a newer one has replaced is dropped, so a slow page 2
- * cannot overwrite a fresh page 1; a failed later page is asked for again on
- * the next reach of the end instead of being skipped.
- */
-export async function loadPage<T, D>(
-  screen: PagedScreen<T>,
-  path: string,
-  body: Record<string, unknown>,
-  onOK: (data: D) => void,
-): Promise<void> {
-  const seq = ++screen.load_seq;
-  const pageNum = screen.pageNum;
-  screen.is_loading = true;
-  const failed = (message: string, code: number) => {
-    if (pageNum > 1) screen.pageNum = pageNum - 1;
-    refreshEnd(screen, message, code);
-  };
-  try {
-    const reply = await httpRequest2<D>(path, 'POST', { ...body, pageNum, pageSize: PAGE_SIZE });
-    if (seq !== screen.load_seq) return;
-    if (reply.code === 0) onOK((reply.data ?? {}) as D);
-    else failed(reply.message ?? '', reply.code);
-  } catch (error) {
-    if (seq !== screen.load_seq) return;
-    failed(errorText(error), 0);
-  }
-}
-
-export const PAGE_SIZE = 20;

@@ -162,6 +162,48 @@ export function refreshEnd(screen: Pick<PagedList, 'is_loading' | 'is_pull'>, me
   if (message) showApiError(message, code);
 }
 
+
+/** Items per page of every paged list. */
+export const PAGE_SIZE = 20;
+
+/** A paged list screen with a counter that tells the replies of superseded loads apart. */
+export interface PagedScreen<T> extends PagedList<T> {
+  load_seq: number;
+}
+
+/**
+ * The load step of the list-loading procedure: sends one page and hands a
+ * code-0 reply's `data` to `onOK`; other codes and failures end the load with
+ * the error shown (`refreshEnd`).
+ * A reply to a load that a newer one has replaced is dropped, so a slow page 2
+ * cannot overwrite a fresh page 1; a failed later page is asked for again on
+ * the next reach of the end instead of being skipped.
+ */
+export async function loadPage<T, D>(
+  screen: PagedScreen<T>,
+  path: string,
+  body: Record<string, unknown>,
+  onOK: (data: D) => void,
+  pageSize: number = PAGE_SIZE,
+): Promise<void> {
+  const seq = ++screen.load_seq;
+  const pageNum = screen.pageNum;
+  screen.is_loading = true;
+  const failed = (message: string, code: number) => {
+    if (pageNum > 1) screen.pageNum = pageNum - 1;
+    refreshEnd(screen, message, code);
+  };
+  try {
+    const reply = await httpRequest2<D>(path, 'POST', { ...body, pageNum, pageSize });
+    if (seq !== screen.load_seq) return;
+    if (reply.code === 0) onOK((reply.data ?? {}) as D);
+    else failed(reply.message ?? '', reply.code);
+  } catch (error) {
+    if (seq !== screen.load_seq) return;
+    failed(errorText(error), 0);
+  }
+}
+
 /** The display text of any rejection of this module. */
 export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;

@@ -1,12 +1,11 @@
 // The three paged member lists: friends with the service's tabs (`list`), follows
 // and fans with the service's tabs (`list_all`), and one's follows (`follows`).
 import { reactive } from 'vue';
-import { errorText, httpRequest2, refreshEnd, refreshSuccess } from '../../common/request';
+import { loadPage, refreshSuccess } from '../../common/request';
 import { openWin, showProfile } from '../../common/navigator';
 import { internationalization as $t } from '../../common/util';
 import type { Query } from '../../components/use_page';
 
-export const PAGE_SIZE = 20;
 
 export type FriendListKind = 'list' | 'list_all' | 'follows';
 
@@ -114,19 +113,8 @@ export function createFriendListScreen(kind: FriendListKind) {
       void this.loadData();
     },
 
-    async loadData() {
-      this.is_loading = true;
-      const seq = ++this.load_seq;
-      const body = { type: this.kind === 'follows' ? 'follow' : this.type, pageNum: this.pageNum, pageSize: PAGE_SIZE };
-      try {
-        const reply = await httpRequest2(path, 'POST', body);
-        if (seq !== this.load_seq) return;
-        if (reply.code === 0) this.loadDataOK(reply.data);
-        else this.loadDataError(reply.message ?? '', reply.code);
-      } catch (error) {
-        if (seq !== this.load_seq) return;
-        this.loadDataError(errorText(error), 0);
-      }
+    loadData() {
+      return loadPage<FriendEntry, unknown>(this, path, { type: this.kind === 'follows' ? 'follow' : this.type }, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: unknown) {
@@ -137,12 +125,6 @@ export function createFriendListScreen(kind: FriendListKind) {
         if (typeof reply.type === 'string') this.type = reply.type;
       }
       refreshSuccess(this, readRows(reply.list), Number(reply.total) || 0);
-    },
-
-    loadDataError(message: string, code: number) {
-      // The failed page is asked for again by the next scroll to the end.
-      if (this.pageNum > 1) this.pageNum -= 1;
-      refreshEnd(this, message, code);
     },
 
     changeStatus(value: string) {

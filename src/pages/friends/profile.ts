@@ -1,16 +1,14 @@
 // A member's profile page: banner, picture, counts, introduction and posts, with follow
 // and unfollow for other members and the edit entry on one's own page.
 import { reactive } from 'vue';
-import { errorText, httpRequest2, isLogin, refreshEnd, refreshSuccess } from '../../common/request';
+import { isLogin, loadPage, refreshSuccess } from '../../common/request';
 import { backWin, openWin, showLogin } from '../../common/navigator';
 import { followUser, showFollowModal } from '../../common/follow';
-import { doComment, doLike, doReport, normalisePost } from '../../common/post';
+import { doComment, doLike, doReport, preparePosts, totalOf } from '../../common/post';
 import { store } from '../../common/store';
 import type { PostRecord } from '../../common/types';
-import { dateUtils } from '../../common/util';
 import type { Query } from '../../components/use_page';
 
-export const PAGE_SIZE = 20;
 
 export interface ProfileRecord {
   user_id: number;
@@ -53,17 +51,6 @@ export function readProfile(value: unknown): ProfileRecord {
     follow_count: count(raw.follow_count),
     post_count: count(raw.post_count),
   };
-}
-
-/** The posts of a reply, each with its display time. */
-export function readPosts(list: unknown, now?: Date): PostRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((raw) => {
-    const post = normalisePost(raw);
-    if (!post) return [];
-    post.time = dateUtils.format(post.created_at, now);
-    return [post];
-  });
 }
 
 export function createProfileScreen() {
@@ -118,35 +105,16 @@ export function createProfileScreen() {
       void this.loadData();
     },
 
-    async loadData() {
-      this.is_loading = true;
-      const seq = ++this.load_seq;
-      const pageNum = this.pageNum;
-      try {
-        const reply = await httpRequest2('/quorlin/user/profile', 'POST', {
-          profile_user_id: this.profile_user_id,
-          pageNum,
-          pageSize: PAGE_SIZE,
-        });
-        if (seq !== this.load_seq) return;
-        if (reply.code === 0) this.loadDataOK(reply.data);
-        else this.loadDataError(reply.message ?? '', reply.code);
-      } catch (error) {
-        if (seq !== this.load_seq) return;
-        this.loadDataError(errorText(error), 0);
-      }
+    loadData() {
+      return loadPage<PostRecord, unknown>(this, '/quorlin/user/profile', { profile_user_id: this.profile_user_id }, (data) =>
+        this.loadDataOK(data),
+      );
     },
 
     loadDataOK(data: unknown) {
       const reply = isRecord(data) ? data : {};
       this.profile = readProfile(reply.profile);
-      refreshSuccess(this, readPosts(reply.list), Number(reply.total) || 0);
-    },
-
-    loadDataError(message: string, code: number) {
-      // The failed page is asked for again by the next scroll to the end.
-      if (this.pageNum > 1) this.pageNum -= 1;
-      refreshEnd(this, message, code);
+      refreshSuccess(this, preparePosts(reply.list), totalOf(reply));
     },
 
     async onFollow() {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
-import { errorText, httpRequest2, refreshEnd, refreshSuccess, showApiError } from '../../common/request';
+import { errorText, httpRequest2, loadPage, refreshSuccess, showApiError } from '../../common/request';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 
@@ -22,6 +22,7 @@ const present = (value: unknown): value is number | string => value !== undefine
 export function createNoticeScreen() {
   return reactive({
     list: [] as NoticeRecord[],
+    load_seq: 0,
     pageNum: 1,
     has_more: false,
     is_loading: false,
@@ -56,18 +57,8 @@ export function createNoticeScreen() {
       void this.loadData();
     },
 
-    async loadData() {
-      this.is_loading = true;
-      try {
-        const reply = await httpRequest2<{ list?: unknown; total?: number }>('/message/notice/list', 'POST', {
-          pageNum: this.pageNum,
-          pageSize: 20,
-        });
-        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
-        else refreshEnd(this, reply.message ?? '', reply.code);
-      } catch (error) {
-        refreshEnd(this, errorText(error), 0);
-      }
+    loadData() {
+      return loadPage<NoticeRecord, { list?: unknown; total?: number }>(this, '/message/notice/list', {}, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: { list?: unknown; total?: number }) {

@@ -1,7 +1,7 @@
 // Liked posts: the posts the member likes, page by page.
 import { reactive } from 'vue';
-import { refreshSuccess } from '../../common/request';
-import { doLike, doReport, loadPage, prepareEntries, totalOf } from '../../common/post';
+import { loadPage, refreshSuccess } from '../../common/request';
+import { doLike, doReport, prepareEntries, totalOf } from '../../common/post';
 import type { FeedEntry, PostRecord } from '../../common/types';
 import type { PostPage } from './my_post';
 

@@ -1,7 +1,7 @@
 // My posts: the member's own posts, page by page.
 import { reactive } from 'vue';
-import { refreshSuccess } from '../../common/request';
-import { doComment, doLike, loadPage, preparePosts, totalOf } from '../../common/post';
+import { loadPage, refreshSuccess } from '../../common/request';
+import { doComment, doLike, preparePosts, totalOf } from '../../common/post';
 import type { PostRecord } from '../../common/types';
 
 export interface PostPage {

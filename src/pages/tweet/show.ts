@@ -1,8 +1,8 @@
 // The post detail: one post with its comments, the like control and the report menu.
 import { reactive } from 'vue';
-import { isLogin, refreshSuccess } from '../../common/request';
+import { isLogin, loadPage, refreshSuccess } from '../../common/request';
 import { openWin, showLogin } from '../../common/navigator';
-import { doLike, loadPage, normalisePost, prepareComments, showAuthor, totalOf, type CommentRecord } from '../../common/post';
+import { doLike, normalisePost, prepareComments, showAuthor, totalOf, type CommentRecord } from '../../common/post';
 import type { MemberSummary, PostRecord } from '../../common/types';
 import { dateUtils } from '../../common/util';
 import { showActionSheet } from '../../common/view';
