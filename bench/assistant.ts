@@ -85,7 +85,8 @@ async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, p
   await page.evaluate(WATCH);
   const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await screen.getByTestId('chat-input').fill('bench');
-  await screen.getByTestId('chat-send').click();
+  // A tap without a pointer left hovering over the list (as on a phone): no hover hit tests after each layout.
+  await screen.getByTestId('chat-send').dispatchEvent('click');
   // Waited for with cheap in-page checks at a slow poll: Playwright's own locator
   // polling would walk the whole page during the stream and distort the figures.
   await page.waitForFunction((n) => ((window as unknown as { __pieceSeen: number[] }).__pieceSeen ?? []).length >= n, plan.pieces, {
