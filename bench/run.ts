@@ -3,12 +3,13 @@
 // Pass --no-build to measure the existing dist/ instead of building first.
 import { assistantRendering } from './assistant';
 import { buildApp, bundleSizes } from './bundle';
+import { detailCycles } from './detail_cycles';
 import { Skip } from './lib';
 import { feedPaint } from './paint';
 import { parserCost } from './parser';
 
 const build = !process.argv.includes('--no-build');
-// --only=bundle,paint,parser,assistant runs just those sections.
+// --only=bundle,paint,parser,assistant,detail runs just those sections.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
 let buildFailed = false;
@@ -33,6 +34,10 @@ const sections: [string, () => void | Promise<void>][] = [
   ['assistant', () => {
     if (buildFailed) throw new Skip('the build failed (see above)');
     return assistantRendering();
+  }],
+  ['detail', () => {
+    if (buildFailed) throw new Skip('the build failed (see above)');
+    return detailCycles();
   }],
 ];
 
