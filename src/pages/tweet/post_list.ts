@@ -1,0 +1,58 @@
+// What my posts and liked posts share: one paged list of posts with the like toggle.
+import { loadPage, refreshSuccess } from '../../common/request';
+import { doLike, totalOf } from '../../common/post';
+import type { PostRecord } from '../../common/types';
+
+export interface PostPage {
+  list?: unknown;
+  total?: unknown;
+}
+
+/** The fields and operations of a paged post list at `path`; `prepare` turns a reply's list into items. */
+export function postList<T>(path: string, prepare: (list: unknown) => T[]) {
+  return {
+    list: [] as T[],
+    pageNum: 1,
+    has_more: false,
+    is_loading: false,
+    is_pull: false,
+    load_seq: 0,
+
+    onShow() {
+      this.refreshData(false);
+    },
+
+    onPullDownRefresh() {
+      this.refreshData(true);
+    },
+
+    onReachBottom() {
+      this.loadMoreData();
+    },
+
+    refreshData(pull: boolean) {
+      if (this.is_pull) return;
+      this.pageNum = 1;
+      this.is_pull = pull;
+      void this.loadData();
+    },
+
+    loadMoreData() {
+      if (!this.has_more || this.is_loading) return;
+      this.pageNum += 1;
+      void this.loadData();
+    },
+
+    loadData() {
+      return loadPage<T, PostPage>(this, path, {}, (data) => this.loadDataOK(data));
+    },
+
+    loadDataOK(data: PostPage) {
+      refreshSuccess(this, prepare(data.list), totalOf(data));
+    },
+
+    doLike(post: PostRecord) {
+      return doLike(post);
+    },
+  };
+}
