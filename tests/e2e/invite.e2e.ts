@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { decodeQrSquare } from './invite_qr';
+import jsQR from 'jsqr';
 
 const FULL = '13800000001';
 const BASIC = '13800000002';
@@ -139,20 +139,22 @@ test.describe('invitation poster', () => {
 
     // The QR square: side W / 10 × p = 108 px, centred, its top at 0.4 × H.
     const side = 108;
-    const lum = await page.evaluate(
-      async ({ bytes, x, y, side }) => {
+    // Read back with a QR decoder from the square plus a white quiet zone around it.
+    const pad = 16;
+    const rgba = await page.evaluate(
+      async ({ bytes, x, y, side, pad }) => {
         const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-        const work = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const work = new OffscreenCanvas(side + 2 * pad, side + 2 * pad);
         const ctx = work.getContext('2d')!;
-        ctx.drawImage(bitmap, 0, 0);
-        const data = ctx.getImageData(x, y, side, side).data;
-        const out: number[] = [];
-        for (let i = 0; i < data.length; i += 4) out.push(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]);
-        return out;
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(0, 0, work.width, work.height);
+        ctx.drawImage(bitmap, x, y, side, side, pad, pad, side, side);
+        return [...ctx.getImageData(0, 0, work.width, work.height).data];
       },
-      { bytes: [...png], x: (540 - side) / 2, y: 0.4 * 810, side },
+      { bytes: [...png], x: (540 - side) / 2, y: 0.4 * 810, side, pad },
     );
-    expect(decodeQrSquare(lum, side, 2)).toBe(`${standin.origin}/html/invite?c=${material.invite_code}`);
+    const code = jsQR(Uint8ClampedArray.from(rgba), side + 2 * pad, side + 2 * pad);
+    expect(code?.data).toBe(`${standin.origin}/html/invite?c=${material.invite_code}`);
   });
 
   test('the second invitation screen shows the code only and leaves the code line out of the poster', async ({ page, signIn }) => {
