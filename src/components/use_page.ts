@@ -10,6 +10,7 @@ export interface ScreenHooks {
   /** A title set by the screen replaces the route table's. */
   page_title?: string;
   is_loading?: boolean;
+  is_pull?: boolean;
   onLoad?(query: Query): void;
   onShow?(): void;
   onHide?(): void;

@@ -58,6 +58,31 @@ test.describe('me tab', () => {
     await expect(page.getByTestId('loading')).toHaveCount(0);
   });
 
+  test('a pull-down while a reload runs is ignored and ends with that reload', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    await page.goto(MINE);
+    const mine = visiblePage(page);
+    await expect(mine.getByTestId('member-row')).toContainText('林晓峰');
+    await mine.getByTestId('menu-invite').click();
+    await expect(page).toHaveURL('/pages/invite/wallet_list');
+    const loads = (await standin.requests('/quorlin/user/data')).length;
+    await standin.fault({ path: '/quorlin/user/data', delay_ms: 1500, times: 1 });
+    await page.goBack();
+    await expect.poll(async () => (await standin.requests('/quorlin/user/data')).length).toBe(loads + 1);
+
+    const box = (await visiblePage(page).locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+    await page.mouse.up();
+    const refresher = visiblePage(page).locator('ion-refresher');
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    // The running reload ends the gesture; the pull itself asked for nothing.
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 4000 });
+    expect((await standin.requests('/quorlin/user/data')).length).toBe(loads + 1);
+  });
+
   test('a member without a card sees "还没有名片"; zero counts show "-"', async ({ page, signIn }) => {
     await signIn(NEW_MEMBER);
     await page.goto(MINE);

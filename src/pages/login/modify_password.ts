@@ -12,6 +12,7 @@ export function createModifyPasswordScreen() {
     password0: '',
     password: '',
     password2: '',
+    is_sending: false,
 
     onLoad() {
       this.page_title = $t('修改密码');
@@ -22,6 +23,9 @@ export function createModifyPasswordScreen() {
       if (this.password === '') return showToast('请输入新密码');
       if (this.password2 === '') return showToast('请再次登录密码');
       if (this.password !== this.password2) return showToast('两次密码不一致');
+      // One change at a time; after success the guard stays on while the screen closes.
+      if (this.is_sending) return;
+      this.is_sending = true;
       try {
         const reply = await httpRequest2('/morvtoken/password/modify', 'POST', { password: this.password0, password_new: this.password });
         if (isSuccess(reply)) return await backWin('修改成功');
@@ -29,6 +33,7 @@ export function createModifyPasswordScreen() {
       } catch (error) {
         showLoginFailure(error);
       }
+      this.is_sending = false;
     },
   });
 }

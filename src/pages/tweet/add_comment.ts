@@ -25,8 +25,11 @@ export function createAddCommentScreen() {
       this.is_commiting = true;
       try {
         const reply = await httpRequest2('/post/comment/add', 'POST', { post_id: this.post_id, text: this.text });
-        this.is_commiting = false;
-        if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code);
+        if (reply.code !== 0) {
+          this.is_commiting = false;
+          return showApiError(reply.message ?? '', reply.code);
+        }
+        // The guard stays on while the screen closes, so a tap during the toast sends nothing.
         if (this.from === 'detail') await backWin('发布成功');
         // From a list: the detail takes the composer's place, so Back returns to the list.
         else await redirectTo('/pages/tweet/show?post_id=' + this.post_id);

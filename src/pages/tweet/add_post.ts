@@ -60,9 +60,10 @@ export function createAddPostScreen() {
           image_list: this.image_list.map(({ thumb, url }) => ({ thumb, url })),
           text: this.text,
         });
+        // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
+        if (reply.code === 0) return await backWin('发布成功');
         this.is_commiting = false;
-        if (reply.code === 0) await backWin('发布成功');
-        else showApiError(reply.message ?? '', reply.code);
+        showApiError(reply.message ?? '', reply.code);
       } catch (error) {
         this.is_commiting = false;
         showApiError(errorText(error), 0);

@@ -42,9 +42,10 @@ export function createAddReportScreen() {
       this.is_commiting = true;
       try {
         const reply = await httpRequest2('/post/report/add', 'POST', { post_id: this.post_id, text: this.text, reason: this.reason });
+        // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
+        if (reply.code === 0) return await backWin('提交成功');
         this.is_commiting = false;
-        if (reply.code === 0) await backWin('提交成功');
-        else showApiError(reply.message ?? '', reply.code);
+        showApiError(reply.message ?? '', reply.code);
       } catch (error) {
         this.is_commiting = false;
         showApiError(errorText(error), 0);

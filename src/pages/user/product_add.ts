@@ -17,6 +17,8 @@ export function createProductAddScreen() {
     logo: '',
     /** The name the product had when the screen opened; empty for a new product. */
     origin_name: '',
+    /** A save is under way or the screen is closing: further taps send nothing. */
+    is_saving: false,
 
     onLoad(query: Query) {
       const product = parseProduct(query.data);
@@ -46,14 +48,17 @@ export function createProductAddScreen() {
       if (!this.name) return showToast('请填写名称');
       if (!this.desc) return showToast('请填写描述信息');
       if (!this.thumb) return showToast('请上传LOGO');
+      if (this.is_saving) return;
+      this.is_saving = true;
       const { name, desc, thumb, logo, origin_name } = this;
       try {
         const reply = await httpRequest2('/account/profile/save/product', 'POST', { name, desc, thumb, logo, origin_name });
-        if (isOk(reply.code)) await backWin('保存成功');
-        else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        if (isOk(reply.code)) return await backWin('保存成功');
+        showApiError(String(reply.message ?? ''), replyCode(reply.code));
       } catch (error) {
         showApiError(errorText(error), 0);
       }
+      this.is_saving = false;
     },
   });
 }

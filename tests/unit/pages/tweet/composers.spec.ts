@@ -73,7 +73,7 @@ const COMPOSERS = [
 ] as const;
 
 describe.each(COMPOSERS)('$name composer', ({ path, ready, body }) => {
-  it('sends once however often it is tapped while the send is in flight', async () => {
+  it('sends once however often it is tapped while the send is in flight or the screen closes', async () => {
     const screen = ready();
     void screen.onCommit();
     void screen.onCommit();
@@ -81,7 +81,10 @@ describe.each(COMPOSERS)('$name composer', ({ path, ready, body }) => {
     expect(sentTo(server, path)).toHaveLength(1);
     expect(sentTo(server, path)[0].body).toMatchObject(body);
     await answer(server, path, { code: 0 });
-    expect(screen.is_commiting).toBe(false);
+    // Closing with the success toast: a tap meanwhile sends nothing either.
+    expect(screen.is_commiting).toBe(true);
+    void screen.onCommit();
+    expect(sentTo(server, path)).toHaveLength(1);
   });
 
   it.each([

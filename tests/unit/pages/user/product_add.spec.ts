@@ -88,6 +88,9 @@ describe('saving', () => {
     ]);
     expect(viewMock.showToast).toHaveBeenCalledWith('保存成功');
     expect(driver.back).not.toHaveBeenCalled();
+    // A tap while the screen closes sends nothing more.
+    await screen.onSave();
+    expect(service.sent(SAVE)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(500);
     await saved;
     expect(driver.back).toHaveBeenCalledWith(1);
