@@ -299,6 +299,8 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
 
     /** The view hands over the canvas element when it appears and null when it goes. */
     bindCanvas(element: PosterCanvas | null) {
+      // A new canvas is blank until the poster is drawn on it again.
+      if (element !== canvas) drawn = false;
       canvas = element ? markRaw(element) : null;
     },
 

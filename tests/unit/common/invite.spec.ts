@@ -306,6 +306,21 @@ describe('the poster screens', () => {
     expect(viewMock.showToast).toHaveBeenLastCalledWith('保存失败');
   });
 
+  it('a poster drawn on an earlier canvas does not make a new, blank one savable', async () => {
+    const { deps, saved } = fakeDeps();
+    const screen = await openedScreen('invite', deps);
+    screen.bindCanvas(fakeCanvas().canvas);
+    await screen.createPopImage();
+    screen.onCancel();
+    screen.bindCanvas(null);
+    // The sheet opens again with a new canvas, not yet drawn on.
+    screen.is_show_pop_sheet = true;
+    screen.bindCanvas(fakeCanvas().canvas);
+    await screen.savePhotoAction();
+    expect(saved).toHaveLength(0);
+    expect(viewMock.showToast).toHaveBeenLastCalledWith('保存失败');
+  });
+
   it('copies a non-empty text and says so', async () => {
     const { deps } = fakeDeps();
     const screen = await openedScreen('invite', deps);
