@@ -213,13 +213,18 @@ export function issueCaptcha(db: Db): { captchaId: string; picPath: string } {
   return { captchaId, picPath };
 }
 
-/** Checks a typed captcha (case does not matter); a captcha is used up by any attempt. */
+/**
+ * Checks a typed captcha (case does not matter). A wrong or late attempt uses it
+ * up; a right one keeps it until it expires, so that the code can be sent again
+ * after the resend wait with the captcha still on screen (the resend limits apply).
+ */
 export function checkCaptcha(db: Db, key: string, typed: string): boolean {
   const data = loginData(db);
   const entry = data.captchas.get(key);
   if (!entry) return false;
-  data.captchas.delete(key);
-  return entry.expires > db.now() && entry.code === typed.trim().toUpperCase();
+  const right = entry.expires > db.now() && entry.code === typed.trim().toUpperCase();
+  if (!right) data.captchas.delete(key);
+  return right;
 }
 
 // ---- SMS ----

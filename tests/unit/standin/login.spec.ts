@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Hono } from 'hono';
-import { loginData, SMS_INTERVAL_S } from '../../../standin/login_data';
+import { CAPTCHA_TTL_S, loginData, SMS_INTERVAL_S } from '../../../standin/login_data';
 import { BASIC, FULL, NEW_MEMBER, api, call, login, testStandin } from './helpers';
 
 type Json = Record<string, unknown>;
@@ -60,7 +60,7 @@ describe('phone check', () => {
 });
 
 describe('captcha and SMS', () => {
-  it('gives an SVG data address and a key; a wrong or reused captcha is refused with code 10', async () => {
+  it('gives an SVG data address and a key; a wrong or expired captcha is refused with code 10 and used up', async () => {
     let clock = Date.now();
     const { app } = testStandin({ now: () => clock });
     const reply = await call<{ captchaId: string; picPath: string }>(app, '/base/captcha', {});
@@ -69,15 +69,21 @@ describe('captcha and SMS', () => {
     const svg = Buffer.from(reply.data.picPath.split(',')[1], 'base64').toString();
     expect(svg).toContain('<svg');
 
-    const wrong = await call(app, '/account/send_sms', { phone: FULL, country_code: '86', captcha_key: reply.data.captchaId, captcha_code: 'XXXX' });
+    const first = await captcha(app);
+    const wrong = await call(app, '/account/send_sms', { phone: FULL, country_code: '86', captcha_key: first.key, captcha_code: 'XXXX' });
     expect(wrong).toMatchObject({ code: 10 });
     expect(wrong.message).not.toBe('');
+    // Used up by the wrong try: the right code no longer helps.
+    expect((await call(app, '/account/send_sms', { phone: FULL, country_code: '86', captcha_key: first.key, captcha_code: first.code })).code).toBe(10);
 
     const { key, code } = await captcha(app);
     const body = { phone: FULL, country_code: '86', captcha_key: key, captcha_code: code.toLowerCase() };
     expect((await call(app, '/account/send_sms', body)).code).toBe(0);
-    // The same captcha a second time, after the resend pause.
+    // The same captcha again after the resend pause, as the screen still shows it.
     clock += (SMS_INTERVAL_S + 1) * 1000;
+    expect((await call(app, '/account/send_sms', body)).code).toBe(0);
+    // Not once it has expired.
+    clock += CAPTCHA_TTL_S * 1000;
     expect((await call(app, '/account/send_sms', body)).code).toBe(10);
   });
 
