@@ -14,6 +14,7 @@ import * as base from './routes/base';
 import { controlRoutes, recordRequests } from './routes/control';
 import * as feed from './routes/feed';
 import { fileRoutes } from './routes/files';
+import { siteRoutes } from './routes/site';
 import * as messages from './routes/messages';
 import * as mine from './routes/mine';
 import * as people from './routes/people';
@@ -119,6 +120,7 @@ export function createStandin(opts: StandinOptions = {}): { app: Hono; db: Db; c
   for (const area of API_AREAS) app.route('/api', area.routes(ctx));
   app.route('/api2', uploadRoutes(ctx));
   app.route('/files', fileRoutes(ctx));
+  app.route('/html', siteRoutes());
   app.route('/', staticRoutes(opts.staticDir ?? 'dist'));
 
   app.notFound((c) => {

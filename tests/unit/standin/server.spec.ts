@@ -72,6 +72,20 @@ describe('static app', () => {
   );
 
   it.each([
+    ['/html/quorlin-agreement.html', '用户服务协议'],
+    ['/html/privacy.html', '隐私协议'],
+    ['/html/invite?c=%3Cscript%3Ex%3C%2Fscript%3E', '邀请码：&lt;script&gt;x&lt;/script&gt;'],
+  ])('serves the site page %s as plain html', async (url, text) => {
+    const { app } = createStandin({ staticDir: dir, log: () => {} });
+    const res = await app.request(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const body = await res.text();
+    expect(body).toContain(text);
+    expect(body).not.toContain('<script>');
+  });
+
+  it.each([
     ['/..%2f..%2fetc%2fpasswd', 403],
     [`/assets/..%2F..%2F${path.basename(outside)}%2Fsecret.txt`, 403],
     ['/link.txt', 403], // a link inside the folder that points outside it
