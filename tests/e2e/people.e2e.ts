@@ -119,6 +119,16 @@ test.describe('discovery tab', () => {
 });
 
 test.describe('profile page', () => {
+  test('the counts read empty until the profile arrives', async ({ page, signIn, standin }) => {
+    await signIn(FULL);
+    await standin.fault({ path: '/quorlin/user/profile', delay_ms: 1500, times: 1 });
+    await page.goto('/pages/friends/profile?user_id=10004');
+    const counts = visiblePage(page).getByTestId('counts');
+    await expect(counts).toBeVisible();
+    expect(await counts.innerText()).not.toMatch(/\d/);
+    await expect(counts).toContainText(/\d+\s*粉丝/, { timeout: 5000 });
+  });
+
   test('follows and unfollows from the name and from the bottom button', async ({ page, signIn, standin }) => {
     await signIn(FULL);
     await page.goto('/pages/friends/profile?user_id=10010');

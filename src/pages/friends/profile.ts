@@ -58,6 +58,8 @@ export function createProfileScreen() {
     profile_user_id: 0,
     button_top: 0,
     profile: readProfile(undefined),
+    /** The counts show once a profile has arrived; before, they are empty. */
+    is_load_ok: false,
     list: [] as PostRecord[],
     pageNum: 1,
     has_more: false,
@@ -114,6 +116,7 @@ export function createProfileScreen() {
     loadDataOK(data: unknown) {
       const reply = isRecord(data) ? data : {};
       this.profile = readProfile(reply.profile);
+      this.is_load_ok = true;
       refreshSuccess(this, preparePosts(reply.list), totalOf(reply));
     },
 
