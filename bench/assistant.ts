@@ -52,6 +52,28 @@ function upstream(state: { plan: Plan; sentAt: number[] }): typeof fetch {
   };
 }
 
+// Runs in the page before its scripts: notes, per piece number, when the
+// piece's bytes reached the page (read from the response stream).
+const ARRIVALS = `(() => {
+  const read = ReadableStreamDefaultReader.prototype.read;
+  const decoder = new TextDecoder();
+  let tail = '';
+  window.__pieceArrived = [];
+  ReadableStreamDefaultReader.prototype.read = async function (...args) {
+    const result = await read.apply(this, args);
+    if (!result.done && result.value !== undefined) {
+      const now = Date.now();
+      const text = tail + (typeof result.value === 'string' ? result.value : decoder.decode(result.value, { stream: true }));
+      for (const match of text.matchAll(/\\[(\\d+)\\]/g)) {
+        const n = Number(match[1]);
+        if (window.__pieceArrived[n] === undefined) window.__pieceArrived[n] = now;
+      }
+      tail = text.slice(-12);
+    }
+    return result;
+  };
+})()`;
+
 // Runs in the page: watches the chat log and notes, per piece number, when its text was first there.
 const WATCH = `(() => {
   const seen = (window.__pieceSeen = []);
@@ -77,11 +99,18 @@ interface RunFigures {
   medianMs: number;
   p95Ms: number;
   lastMs: number;
+  /** From the piece's arrival in the page to its text in the answer. */
+  pageMedianMs: number;
+  pageP95Ms: number;
+  pageLastMs: number;
   elements: number;
 }
 
+const p95 = (sorted: number[]) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+
 async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, plan: Plan): Promise<RunFigures> {
   state.plan = plan;
+  await page.evaluate(() => ((window as unknown as { __pieceArrived: number[] }).__pieceArrived = []));
   await page.evaluate(WATCH);
   const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await screen.getByTestId('chat-input').fill('bench');
@@ -96,12 +125,18 @@ async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, p
   // Let the exchange end before the next one is asked.
   await page.waitForFunction(() => document.getElementById('item-loading') === null, undefined, { timeout: 30_000, polling: 200 });
   const seen = await page.evaluate(() => (window as unknown as { __pieceSeen: number[] }).__pieceSeen);
+  const arrived = await page.evaluate(() => (window as unknown as { __pieceArrived: number[] }).__pieceArrived);
   const delays = state.sentAt.map((sent, i) => seen[i] - sent).sort((a, b) => a - b);
+  const inPage = seen.map((at, i) => at - arrived[i]).filter(Number.isFinite).sort((a, b) => a - b);
+  const last = plan.pieces - 1;
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   return {
     medianMs: median(delays),
-    p95Ms: delays[Math.min(delays.length - 1, Math.floor(delays.length * 0.95))],
-    lastMs: seen[plan.pieces - 1] - state.sentAt[plan.pieces - 1],
+    p95Ms: p95(delays),
+    lastMs: seen[last] - state.sentAt[last],
+    pageMedianMs: median(inPage),
+    pageP95Ms: p95(inPage),
+    pageLastMs: seen[last] - arrived[last],
     elements,
   };
 }
@@ -111,6 +146,7 @@ async function openAssistant(browser: Browser, origin: string, record: string, h
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('capacitor-storage_token_value_quorlin', value), record);
+  await page.addInitScript(ARRIVALS);
   let first = true;
   await page.route('**/api/ai/aichat/list', async (route) => {
     const response = await route.fetch();
@@ -172,20 +208,31 @@ export async function assistantRendering(): Promise<void> {
       const perSecond = Math.round(plan.pieces / ((state.sentAt[plan.pieces - 1] - state.sentAt[0]) / 1000 || 1));
       const keptUp = figures.p95Ms <= KEEP_UP_MS;
       if (keptUp) sustained = Math.max(sustained, perSecond);
-      rateRows.push([`${perSecond} pieces/s (${plan.pieces} pieces)`, `${figures.medianMs} ms`, `${figures.p95Ms} ms`, `${figures.lastMs} ms`, keptUp ? 'kept up' : 'BEHIND']);
+      rateRows.push([
+        `${perSecond} pieces/s (${plan.pieces} pieces)`,
+        `${figures.medianMs} / ${figures.p95Ms} ms`,
+        `${figures.pageMedianMs} / ${figures.pageP95Ms} ms`,
+        `${figures.pageLastMs} ms`,
+        keptUp ? 'kept up' : 'BEHIND',
+      ]);
     }
     await page.context().close();
-    printTable(['stream rate (10 exchanges in history)', 'median delay', 'p95 delay', 'last piece', ''], rateRows);
+    printTable(['stream rate (10 exchanges in history)', 'sent → shown, median / p95', 'arrived → shown', 'last piece arrived → shown', ''], rateRows);
     console.log(`  sustained without falling behind (p95 delay ≤ ${KEEP_UP_MS} ms): ${sustained} pieces/s`);
 
     const historyRows: string[][] = [];
     for (const size of [10, 1000, 5000]) {
       const history = await openAssistant(browser, served.origin, record, size);
       const figures = await streamOnce(history, state, { pieces: 300, perTick: 1, tickMs: 10 });
-      historyRows.push([`${size} exchanges`, `${figures.medianMs} ms`, `${figures.p95Ms} ms`, String(figures.elements)]);
+      historyRows.push([
+        `${size} exchanges`,
+        `${figures.medianMs} / ${figures.p95Ms} ms`,
+        `${figures.pageMedianMs} / ${figures.pageP95Ms} ms`,
+        String(figures.elements),
+      ]);
       await history.context().close();
     }
-    printTable(['history (100 pieces/s stream)', 'median delay to append a piece', 'p95', 'DOM elements'], historyRows);
+    printTable(['history (100 pieces/s stream)', 'sent → shown, median / p95', 'arrived → shown', 'DOM elements'], historyRows);
   } finally {
     await browser.close();
     await served.close();
