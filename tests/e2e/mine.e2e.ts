@@ -68,9 +68,12 @@ test.describe('me tab', () => {
     const loads = (await standin.requests('/quorlin/user/data')).length;
     await standin.fault({ path: '/quorlin/user/data', delay_ms: 1500, times: 1 });
     await page.goBack();
+    await expect(page).toHaveURL(MINE);
+    const content = visiblePage(page).locator('ion-content');
+    await expect(visiblePage(page).getByTestId('member-row')).toBeVisible();
     await expect.poll(async () => (await standin.requests('/quorlin/user/data')).length).toBe(loads + 1);
 
-    const box = (await visiblePage(page).locator('ion-content').boundingBox())!;
+    const box = (await content.boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 40);
     await page.mouse.down();
