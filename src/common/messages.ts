@@ -1,5 +1,6 @@
 // Shared messaging logic: the conversation records of the store's `msg_list`,
 // the unread bookkeeping of the notice conversation, and the time lines of chat batches.
+import { markRaw } from 'vue';
 import { store } from './store';
 import { dateUtils } from './util';
 import { resetTabBage } from './view';
@@ -115,5 +116,42 @@ export function frameTask(task: FrameCallback): () => void {
       queued = false;
       task();
     });
+  };
+}
+
+/**
+ * The scroll requests and timers of a message list screen (chat and assistant):
+ * spread into the screen's model; `stopTimers` belongs in its `onUnload`.
+ */
+export function listScrolling() {
+  return {
+    scroll_idx: '',
+    /** Counts scroll requests, so that a second one to the same element is seen. */
+    scroll_seq: 0,
+    timers: markRaw(new Set<ReturnType<typeof setTimeout>>()),
+
+    /** A timer that the screen forgets once it has run, and stops when it closes. */
+    later(task: () => void, delay: number) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        task();
+      }, delay);
+      this.timers.add(timer);
+    },
+
+    stopTimers() {
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    },
+
+    /** Asks the list to scroll to "item-<id>", after `delay` milliseconds (none: at once). */
+    updateScrollIdx(id: number | string, delay: number = 300) {
+      const set = () => {
+        this.scroll_idx = `item-${id}`;
+        this.scroll_seq += 1;
+      };
+      if (delay === 0) set();
+      else this.later(set, delay);
+    },
   };
 }

@@ -1,7 +1,7 @@
 // A direct chat with one member: older messages page in from the top, the
 // input bar sends text, and every batch gets its time lines.
-import { markRaw, reactive } from 'vue';
-import { applyTimeLines } from '../../common/messages';
+import { reactive } from 'vue';
+import { applyTimeLines, listScrolling } from '../../common/messages';
 import { errorText, httpRequest2, refreshEnd, showApiError } from '../../common/request';
 import { store } from '../../common/store';
 import { internationalization as $t } from '../../common/util';
@@ -45,6 +45,7 @@ export function bubbleText(message: ChatMessageRecord): string {
 
 export function createChatScreen() {
   return reactive({
+    ...listScrolling(),
     target_id: 0,
     last_id: 0,
     newest_id: undefined as number | undefined,
@@ -56,11 +57,7 @@ export function createChatScreen() {
     is_loading: false,
     is_pull: false,
     is_load_ok: false,
-    scroll_idx: '',
-    /** Counts scroll requests, so that a second one to the same element is seen. */
-    scroll_seq: 0,
     text: { input: '' },
-    timers: markRaw(new Set<ReturnType<typeof setTimeout>>()),
 
     onLoad(query: Query) {
       this.target_id = Number.parseInt(query.target_id ?? '', 10) || 0;
@@ -69,8 +66,7 @@ export function createChatScreen() {
     },
 
     onUnload() {
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
+      this.stopTimers();
     },
 
     refreshData(pull: boolean) {
@@ -122,24 +118,6 @@ export function createChatScreen() {
       if (this.list.length === 0) return batch;
       const shown = new Set(this.list.map((message) => Number(message._id)));
       return batch.filter((message) => !shown.has(Number(message._id)));
-    },
-
-    /** A timer that the screen forgets once it has run, and stops when it closes. */
-    later(task: () => void, delay: number) {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        task();
-      }, delay);
-      this.timers.add(timer);
-    },
-
-    updateScrollIdx(id: number | string, delay: number = 300) {
-      const set = () => {
-        this.scroll_idx = `item-${id}`;
-        this.scroll_seq += 1;
-      };
-      if (delay === 0) set();
-      else this.later(set, delay);
     },
 
     async onSendText() {

@@ -1,6 +1,7 @@
 // The assistant chat: history pages from the top, one question at a time, and
 // the answer with its reasoning as the stream driver reports it.
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
+import { listScrolling } from '../../common/messages';
 import { errorText, httpRequest2, refreshEnd } from '../../common/request';
 import { store } from '../../common/store';
 import { formatDate, internationalization as $t } from '../../common/util';
@@ -42,6 +43,7 @@ export function exchangesOf(list: unknown): AiExchangeRecord[] {
 
 export function createAiChatScreen(now: () => number = Date.now) {
   return reactive({
+    ...listScrolling(),
     page_title: '',
     target_id: '',
     last_id: 0,
@@ -49,15 +51,11 @@ export function createAiChatScreen(now: () => number = Date.now) {
     prompt: '',
     processing_item: null as AiExchangeRecord | null,
     thinking_animation: '',
-    scroll_idx: '',
-    /** Counts scroll requests, so that a second one to the same element is seen. */
-    scroll_seq: 0,
     options: {} as AiRequestRecord,
     is_loading: false,
     is_pull: false,
     is_load_ok: false,
     text: { think: '', input: '' },
-    timers: markRaw(new Set<ReturnType<typeof setTimeout>>()),
 
     onLoad(query: Query) {
       this.target_id = query.target_id ?? '';
@@ -68,8 +66,7 @@ export function createAiChatScreen(now: () => number = Date.now) {
     },
 
     onUnload() {
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
+      this.stopTimers();
     },
 
     loadTexts() {
@@ -115,24 +112,6 @@ export function createAiChatScreen(now: () => number = Date.now) {
 
     loadDataError(message: string, code: number) {
       refreshEnd(this, message, code);
-    },
-
-    /** A timer that the screen forgets once it has run, and stops when it closes. */
-    later(task: () => void, delay: number) {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        task();
-      }, delay);
-      this.timers.add(timer);
-    },
-
-    updateScrollIdx(id: number | string, delay: number = 300) {
-      const set = () => {
-        this.scroll_idx = `item-${id}`;
-        this.scroll_seq += 1;
-      };
-      if (delay === 0) set();
-      else this.later(set, delay);
     },
 
     updateThinking(step: number) {
