@@ -126,53 +126,65 @@ function topicOf(prompt: string): Topic {
   return best;
 }
 
+/** The fixed wording of a canned answer in one language, around the topic's own lines. */
+interface AnswerWording {
+  /** How much of the question is quoted. */
+  quote: number;
+  reasoning: (q: string, topic: string) => string;
+  opening: (q: string) => string;
+  core: string;
+  steps: string;
+  notes: string;
+  closing: string;
+}
+
+const WORDING: Record<'zh' | 'en', AnswerWording> = {
+  zh: {
+    quote: 30,
+    reasoning: (q, topic) =>
+      `用户问的是“${q}”，属于${topic}方面的问题。我先确认核心诉求，再按步骤给出可执行的建议，最后提醒几个常见误区。回答要简洁，适合商务人士阅读。`,
+    opening: (q) => `关于“${q}”，我的建议如下：`,
+    core: '### 核心思路',
+    steps: '### 具体步骤',
+    notes: '### 注意事项',
+    closing: '如需进一步讨论，欢迎补充你的行业、规模和目标市场。',
+  },
+  en: {
+    quote: 60,
+    reasoning: (q, topic) =>
+      `The member asks about “${q}” — a question on ${topic}. I will restate the core need, give practical steps, then flag common pitfalls. Keep it short and businesslike.`,
+    opening: (q) => `On “${q}” — here is how I would approach it:`,
+    core: '### The core idea',
+    steps: '### Steps',
+    notes: '### Watch out for',
+    closing: 'Tell me your industry, size and target market, and I can be more specific.',
+  },
+};
+
 /** The reasoning and the answer for a question, in the question's language. */
 export function cannedAnswer(prompt: string): { reasoning: string; content: string } {
-  const topic = topicOf(prompt);
-  if (hasCjk(prompt)) {
-    const t = topic.zh;
-    const q = shorten(prompt, 30);
-    return {
-      reasoning: `用户问的是“${q}”，属于${t.name}方面的问题。我先确认核心诉求，再按步骤给出可执行的建议，最后提醒几个常见误区。回答要简洁，适合商务人士阅读。`,
-      content: [
-        `关于“${q}”，我的建议如下：`,
-        '',
-        '### 核心思路',
-        t.core,
-        '',
-        '### 具体步骤',
-        `1. ${t.steps[0]}`,
-        `2. ${t.steps[1]}`,
-        `3. ${t.steps[2]}`,
-        '',
-        '### 注意事项',
-        `- **${t.notes[0]}**`,
-        `- ${t.notes[1]}`,
-        '',
-        '如需进一步讨论，欢迎补充你的行业、规模和目标市场。',
-      ].join('\n'),
-    };
-  }
-  const t = topic.en;
-  const q = shorten(prompt, 60);
+  const lang = hasCjk(prompt) ? 'zh' : 'en';
+  const t = topicOf(prompt)[lang];
+  const w = WORDING[lang];
+  const q = shorten(prompt, w.quote);
   return {
-    reasoning: `The member asks about “${q}” — a question on ${t.name}. I will restate the core need, give practical steps, then flag common pitfalls. Keep it short and businesslike.`,
+    reasoning: w.reasoning(q, t.name),
     content: [
-      `On “${q}” — here is how I would approach it:`,
+      w.opening(q),
       '',
-      '### The core idea',
+      w.core,
       t.core,
       '',
-      '### Steps',
+      w.steps,
       `1. ${t.steps[0]}`,
       `2. ${t.steps[1]}`,
       `3. ${t.steps[2]}`,
       '',
-      '### Watch out for',
+      w.notes,
       `- **${t.notes[0]}**`,
       `- ${t.notes[1]}`,
       '',
-      'Tell me your industry, size and target market, and I can be more specific.',
+      w.closing,
     ].join('\n'),
   };
 }
