@@ -163,6 +163,30 @@ export function refreshEnd(screen: Pick<PagedList, 'is_loading' | 'is_pull'>, me
 }
 
 
+/** A paged list screen that loads its current page with `loadData`. */
+export interface PagedLoader extends Omit<PagedList, 'list'> {
+  loadData(): unknown;
+}
+
+/**
+ * The reload and next-page steps of the list-loading procedure for screens whose
+ * reload waits only for a pull-down in progress; spread into the screen's model.
+ */
+export const pagedOperations = {
+  refreshData(this: PagedLoader, pull: boolean) {
+    if (this.is_pull) return;
+    this.pageNum = 1;
+    this.is_pull = pull;
+    void this.loadData();
+  },
+
+  loadMoreData(this: PagedLoader) {
+    if (!this.has_more || this.is_loading) return;
+    this.pageNum += 1;
+    void this.loadData();
+  },
+};
+
 /** Items per page of every paged list. */
 export const PAGE_SIZE = 20;
 

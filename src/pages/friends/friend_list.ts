@@ -1,7 +1,7 @@
 // The three paged member lists: friends with the service's tabs (`list`), follows
 // and fans with the service's tabs (`list_all`), and one's follows (`follows`).
 import { reactive } from 'vue';
-import { loadPage, refreshSuccess } from '../../common/request';
+import { loadPage, pagedOperations, refreshSuccess } from '../../common/request';
 import { openWin, showProfile } from '../../common/navigator';
 import { internationalization as $t } from '../../common/util';
 import type { Query } from '../../components/use_page';
@@ -60,6 +60,7 @@ export function readTabs(list: unknown): FriendTab[] {
 export function createFriendListScreen(kind: FriendListKind) {
   const path = kind === 'list' ? '/friends/list' : '/friends/list_all';
   return reactive({
+    ...pagedOperations,
     kind,
     type: kind === 'follows' ? 'follow' : '',
     type_list: [] as FriendTab[],
@@ -98,19 +99,6 @@ export function createFriendListScreen(kind: FriendListKind) {
 
     onReachBottom() {
       this.loadMoreData();
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.pageNum = 1;
-      this.is_pull = pull;
-      void this.loadData();
-    },
-
-    loadMoreData() {
-      if (!this.has_more || this.is_loading) return;
-      this.pageNum += 1;
-      void this.loadData();
     },
 
     loadData() {

@@ -1,7 +1,7 @@
 // A member's profile page: banner, picture, counts, introduction and posts, with follow
 // and unfollow for other members and the edit entry on one's own page.
 import { reactive } from 'vue';
-import { isLogin, loadPage, refreshSuccess } from '../../common/request';
+import { isLogin, loadPage, pagedOperations, refreshSuccess } from '../../common/request';
 import { backWin, openWin, showLogin } from '../../common/navigator';
 import { followUser, showFollowModal } from '../../common/follow';
 import { doComment, doLike, doReport, preparePosts, totalOf } from '../../common/post';
@@ -55,6 +55,7 @@ export function readProfile(value: unknown): ProfileRecord {
 
 export function createProfileScreen() {
   return reactive({
+    ...pagedOperations,
     profile_user_id: 0,
     button_top: 0,
     profile: readProfile(undefined),
@@ -92,19 +93,6 @@ export function createProfileScreen() {
 
     goBack() {
       void backWin();
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.pageNum = 1;
-      this.is_pull = pull;
-      void this.loadData();
-    },
-
-    loadMoreData() {
-      if (!this.has_more || this.is_loading) return;
-      this.pageNum += 1;
-      void this.loadData();
     },
 
     loadData() {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
-import { errorText, httpRequest2, loadPage, refreshSuccess, showApiError } from '../../common/request';
+import { errorText, httpRequest2, loadPage, pagedOperations, refreshSuccess, showApiError } from '../../common/request';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 
@@ -21,6 +21,7 @@ const present = (value: unknown): value is number | string => value !== undefine
 
 export function createNoticeScreen() {
   return reactive({
+    ...pagedOperations,
     list: [] as NoticeRecord[],
     load_seq: 0,
     pageNum: 1,
@@ -42,19 +43,6 @@ export function createNoticeScreen() {
 
     onNavigationBarButtonTap() {
       void this.onReadAll();
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.pageNum = 1;
-      this.is_pull = pull;
-      void this.loadData();
-    },
-
-    loadMoreData() {
-      if (!this.has_more || this.is_loading) return;
-      this.pageNum += 1;
-      void this.loadData();
     },
 
     loadData() {

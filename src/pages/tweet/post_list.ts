@@ -1,5 +1,5 @@
 // What my posts and liked posts share: one paged list of posts with the like toggle.
-import { loadPage, refreshSuccess } from '../../common/request';
+import { loadPage, pagedOperations, refreshSuccess } from '../../common/request';
 import { doLike, totalOf } from '../../common/post';
 import type { PostRecord } from '../../common/types';
 
@@ -11,6 +11,7 @@ export interface PostPage {
 /** The fields and operations of a paged post list at `path`; `prepare` turns a reply's list into items. */
 export function postList<T>(path: string, prepare: (list: unknown) => T[]) {
   return {
+    ...pagedOperations,
     list: [] as T[],
     pageNum: 1,
     has_more: false,
@@ -28,19 +29,6 @@ export function postList<T>(path: string, prepare: (list: unknown) => T[]) {
 
     onReachBottom() {
       this.loadMoreData();
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.pageNum = 1;
-      this.is_pull = pull;
-      void this.loadData();
-    },
-
-    loadMoreData() {
-      if (!this.has_more || this.is_loading) return;
-      this.pageNum += 1;
-      void this.loadData();
     },
 
     loadData() {

@@ -1,6 +1,6 @@
 // The post detail: one post with its comments, the like control and the report menu.
 import { reactive } from 'vue';
-import { isLogin, loadPage, refreshSuccess } from '../../common/request';
+import { isLogin, loadPage, pagedOperations, refreshSuccess } from '../../common/request';
 import { openWin, showLogin } from '../../common/navigator';
 import { doLike, normalisePost, prepareComments, showAuthor, totalOf, type CommentRecord } from '../../common/post';
 import type { MemberSummary, PostRecord } from '../../common/types';
@@ -22,6 +22,7 @@ export function queryPostId(query: Query): number {
 
 export function createShowScreen() {
   return reactive({
+    ...pagedOperations,
     post_id: 0,
     post: undefined as PostRecord | undefined,
     list: [] as CommentRecord[],
@@ -50,19 +51,6 @@ export function createShowScreen() {
 
     onNavigationBarButtonTap() {
       return this.showMenu();
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.pageNum = 1;
-      this.is_pull = pull;
-      void this.loadData();
-    },
-
-    loadMoreData() {
-      if (!this.has_more || this.is_loading) return;
-      this.pageNum += 1;
-      void this.loadData();
     },
 
     loadData() {
