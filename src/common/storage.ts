@@ -86,6 +86,15 @@ export async function saveTokenValue(user: LoginUser, remember = false): Promise
   await Promise.all(writes);
 }
 
+type SignOutHandler = () => void | Promise<void>;
+const signOutHandlers = new Set<SignOutHandler>();
+
+/** Registers work to run at every sign-out (per-member data to forget); returns its removal. */
+export function onSignOut(handler: SignOutHandler): () => void {
+  signOutHandlers.add(handler);
+  return () => signOutHandlers.delete(handler);
+}
+
 /** Clears the login in the store and in storage; does nothing when nobody is signed in. */
 export async function didLogout(): Promise<void> {
   const state = store.state;
@@ -99,5 +108,6 @@ export async function didLogout(): Promise<void> {
   await Promise.all([
     ignoreFailure(setSecureItem(LOGIN_LIST_KEY, [])),
     ignoreFailure(setSecureItem(TOKEN_KEY, {})),
+    ...[...signOutHandlers].map((handler) => ignoreFailure(Promise.resolve().then(handler))),
   ]);
 }
