@@ -123,6 +123,42 @@ describe('Android shell', () => {
     expect(config.android?.allowMixedContent).not.toBe(true);
   });
 
+  it('offers only app-private folders through the file provider, under the authority the camera plugin uses', () => {
+    const providers = elements(application, 'provider');
+    expect(providers.map((el) => attr(el, 'android:authorities'))).toEqual(['${applicationId}.fileprovider']);
+    const camera = read('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java');
+    expect(camera).toContain('appId + ".fileprovider"');
+    const [provider] = providers;
+    expect(attr(provider, 'android:exported')).toBe('false');
+    const meta = elements(provider, 'meta-data').find((el) => attr(el, 'android:name') === 'android.support.FILE_PROVIDER_PATHS');
+    const paths = xmlResource(attr(meta!, 'android:resource'));
+    const entries = Array.from(paths.documentElement.children).map((el) => [el.tagName, attr(el, 'path')]);
+    expect(entries.length).toBeGreaterThan(0);
+    // external-path and root-path would reach the shared storage and the whole file system.
+    for (const [tag, path] of entries) {
+      expect(['cache-path', 'external-files-path', 'external-cache-path'], `${tag} ${path}`).toContain(tag);
+      expect(path, `${tag} ${path}`).not.toMatch(/(^|\/)\.\.(\/|$)/);
+    }
+    // The app's own external files are shared by the camera's Pictures folder alone.
+    expect(entries.filter(([tag]) => tag === 'external-files-path')).toEqual([['external-files-path', 'Pictures/']]);
+  });
+
+  it('can see the store applications and the intents that open an update address (Android 11+ package visibility)', () => {
+    const queries = elements(manifest, 'queries');
+    expect(queries).toHaveLength(1);
+    const schemes = elements(queries[0], 'intent').map((intent) => ({
+      action: elements(intent, 'action').map((el) => attr(el, 'android:name')),
+      scheme: elements(intent, 'data').map((el) => attr(el, 'android:scheme')),
+    }));
+    for (const scheme of ['market', 'https']) {
+      expect(schemes).toContainEqual({ action: ['android.intent.action.VIEW'], scheme: [scheme] });
+    }
+    const packages = elements(queries[0], 'package').map((el) => attr(el, 'android:name'));
+    expect(packages).toEqual(expect.arrayContaining(['com.android.vending', 'com.huawei.appmarket', 'com.xiaomi.market']));
+    // A package name, as the launcher's fallback hands it to getLaunchIntentForPackage.
+    for (const name of packages) expect(name).toMatch(/^[a-z][\w]*(\.[a-z][\w]*)+$/i);
+  });
+
   describe('backups', () => {
     const secureStorage = pluginPrefsFile(
       '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
