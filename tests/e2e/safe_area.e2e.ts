@@ -1,9 +1,10 @@
 // Edge to edge (Android 15 and newer, and iOS): the web view reaches under the
-// status bar and the navigation bar or home indicator. The shells report the
-// insets as --safe-area-inset-* on the root element (Android's system-bars
-// handling does exactly this; iOS gives env(safe-area-inset-*), which Ionic's
-// --ion-safe-area-* read likewise). The bars must draw their background under
-// an inset and keep their controls out of it.
+// status bar and the navigation bar or home indicator, and the page learns the
+// insets either as env(safe-area-inset-*) (iOS, Android WebView 140 and newer;
+// emulated here through Chromium's safe-area override) or as the
+// --safe-area-inset-* properties that Capacitor's Android system-bars handling
+// sets on the root element. The bars must draw their background under an inset
+// and keep their controls out of it.
 import type { Locator, Page } from '@playwright/test';
 import { expect, HOME, test, visiblePage } from './fixtures';
 import { postWithComments } from './posts_helpers';
@@ -15,22 +16,36 @@ const HEIGHT = 844;
 
 test.use({ viewport: { width: 390, height: HEIGHT } });
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(
-    ({ top, bottom }) => {
-      const set = () => {
-        const style = document.documentElement.style;
-        style.setProperty('--safe-area-inset-top', `${top}px`);
-        style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-        style.setProperty('--safe-area-inset-left', '0px');
-        style.setProperty('--safe-area-inset-right', '0px');
-      };
-      if (document.documentElement) set();
-      else document.addEventListener('DOMContentLoaded', set);
+type Insets = (page: Page) => Promise<void>;
+
+const MODES: [string, Insets][] = [
+  [
+    'env(safe-area-inset-*)',
+    async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: TOP, bottom: BOTTOM, left: 0, right: 0 } });
     },
-    { top: TOP, bottom: BOTTOM },
-  );
-});
+  ],
+  [
+    '--safe-area-inset-* on the root element',
+    async (page) => {
+      await page.addInitScript(
+        ({ top, bottom }) => {
+          const set = () => {
+            const style = document.documentElement.style;
+            style.setProperty('--safe-area-inset-top', `${top}px`);
+            style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+            style.setProperty('--safe-area-inset-left', '0px');
+            style.setProperty('--safe-area-inset-right', '0px');
+          };
+          if (document.documentElement) set();
+          else document.addEventListener('DOMContentLoaded', set);
+        },
+        { top: TOP, bottom: BOTTOM },
+      );
+    },
+  ],
+];
 
 async function box(locator: Locator) {
   await expect(locator).toBeVisible();
@@ -58,7 +73,9 @@ async function expectTitleBar(page: Page, back: boolean) {
   await expectTopBar(screen.locator('ion-header'), controls);
 }
 
-test.describe('bars under emulated system-bar insets', () => {
+for (const [mode, insets] of MODES) test.describe(`bars under system-bar insets given as ${mode}`, () => {
+  test.beforeEach(async ({ page }) => insets(page));
+
   test('the feed: its own top bar and the tab bar', async ({ page, signIn }) => {
     await signIn(FULL);
     await page.goto(HOME);

@@ -286,6 +286,13 @@ describe('shell settings', () => {
     expect(config.server?.cleartext).not.toBe(true);
   });
 
+  it('draws the web view edge to edge on both platforms, with the insets reported to the page', () => {
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*\bviewport-fit=cover\b/);
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css', initialViewportFitValueHint: 'cover' });
+    // iOS: no automatic content inset, so that env(safe-area-inset-*) reaches the page.
+    expect([undefined, 'never']).toContain(config.ios?.contentInset);
+  });
+
   it('keeps fetch the web view’s own (CapacitorHttp off)', () => {
     expect(config.plugins?.CapacitorHttp?.enabled).toBe(false);
   });
