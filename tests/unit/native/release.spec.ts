@@ -6,20 +6,14 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
+import { parseXml, readPlist, type Plist } from './shell_files';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const res = join(root, 'android/app/src/main/res');
 const xcassets = join(root, 'ios/App/App/Assets.xcassets');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
-
-function parseXml(text: string, what: string): Document {
-  const doc = new new Window().DOMParser().parseFromString(text, 'application/xml') as unknown as Document;
-  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${what} is not well-formed XML`);
-  return doc;
-}
 
 /** Size and colour type (2 RGB, 6 RGBA, 3 palette, …) of a PNG file. */
 function pngInfo(path: string): { width: number; height: number; colourType: number } {
@@ -81,13 +75,13 @@ describe('app icon and launch screens', () => {
   });
 
   it.each(['ic_launcher', 'ic_launcher_round'])('Android %s is an adaptive icon with a themed (monochrome) layer', (name) => {
-    const icon = parseXml(read(`android/app/src/main/res/mipmap-anydpi-v26/${name}.xml`), name).documentElement;
+    const icon = parseXml(join(res, `mipmap-anydpi-v26/${name}.xml`)).documentElement;
     expect(icon.tagName).toBe('adaptive-icon');
     const layer = (tag: string) => icon.getElementsByTagName(tag)[0]?.getAttribute('android:drawable');
     expect(layer('background')).toBe('@color/ic_launcher_background');
     expect(layer('foreground')).toBe('@mipmap/ic_launcher_foreground');
     expect(layer('monochrome')).toBe('@mipmap/ic_launcher_foreground');
-    const colour = parseXml(read('android/app/src/main/res/values/ic_launcher_background.xml'), 'colour').getElementsByTagName('color')[0];
+    const colour = parseXml(join(res, 'values/ic_launcher_background.xml')).getElementsByTagName('color')[0];
     expect(colour.getAttribute('name')).toBe('ic_launcher_background');
     // The brand colour, not the template's white.
     expect(colour.textContent?.trim().toUpperCase()).toBe('#1F4FD8');
@@ -103,11 +97,11 @@ describe('app icon and launch screens', () => {
     }
     expect(existsSync(join(res, 'drawable-night/splash.png'))).toBe(true);
     const colour = (dir: string) =>
-      parseXml(read(`android/app/src/main/res/${dir}/splash.xml`), dir).getElementsByTagName('color')[0]?.textContent?.trim();
+      parseXml(join(res, dir, 'splash.xml')).getElementsByTagName('color')[0]?.textContent?.trim();
     expect(colour('values')).toMatch(/^#[0-9A-F]{6}$/i);
     expect(colour('values-night')).toMatch(/^#[0-9A-F]{6}$/i);
     expect(colour('values-night')).not.toBe(colour('values'));
-    const launch = Array.from(parseXml(read('android/app/src/main/res/values/styles.xml'), 'styles').getElementsByTagName('style')).find(
+    const launch = Array.from(parseXml(join(res, 'values/styles.xml')).getElementsByTagName('style')).find(
       (style) => style.getAttribute('name') === 'AppTheme.NoActionBarLaunch',
     )!;
     const items = Object.fromEntries(Array.from(launch.getElementsByTagName('item')).map((item) => [item.getAttribute('name'), item.textContent]));
@@ -142,27 +136,6 @@ describe('app icon and launch screens', () => {
 
 // ---- iOS privacy manifest -----------------------------------------------------
 
-type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
-
-function plistValue(el: Element): Plist {
-  switch (el.tagName) {
-    case 'dict': {
-      const out: Record<string, Plist> = {};
-      const children = Array.from(el.children);
-      for (let i = 0; i < children.length; i += 2) out[children[i].textContent ?? ''] = plistValue(children[i + 1]);
-      return out;
-    }
-    case 'array':
-      return Array.from(el.children).map(plistValue);
-    case 'true':
-      return true;
-    case 'false':
-      return false;
-    default:
-      return el.textContent ?? '';
-  }
-}
-
 /** Required-reason API categories, by the calls in Swift or Objective-C source that fall under them. */
 const REQUIRED_REASON_APIS: [category: string, pattern: RegExp][] = [
   ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(UserDefaults|NSUserDefaults)\b/],
@@ -186,11 +159,7 @@ function nativeSources(): { file: string; text: string }[] {
 
 describe('iOS privacy manifest', () => {
   const path = 'ios/App/App/PrivacyInfo.xcprivacy';
-  const manifest = () => {
-    const doc = parseXml(read(path), path);
-    expect(doc.documentElement.tagName).toBe('plist');
-    return plistValue(doc.documentElement.children[0]) as Record<string, Plist>;
-  };
+  const manifest = () => readPlist(join(root, path));
   const declared = () =>
     new Map(
       (manifest().NSPrivacyAccessedAPITypes as Record<string, Plist>[]).map((entry) => [

@@ -3,20 +3,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
+import { parseXml, readPlist, type Plist } from './shell_files';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const androidMain = join(root, 'android/app/src/main');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-
-function parseXml(path: string): Document {
-  const window = new Window();
-  const doc = new window.DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml') as unknown as Document;
-  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${path} is not well-formed XML`);
-  return doc;
-}
 
 const elements = (node: Document | Element, tag: string) => Array.from(node.getElementsByTagName(tag));
 const attr = (el: Element, name: string) => el.getAttribute(name);
@@ -202,31 +195,7 @@ describe('Android shell', () => {
 
 // ---- iOS ---------------------------------------------------------------------
 
-type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
-
-function plistValue(el: Element): Plist {
-  switch (el.tagName) {
-    case 'dict': {
-      const out: Record<string, Plist> = {};
-      const children = Array.from(el.children);
-      for (let i = 0; i < children.length; i += 2) out[children[i].textContent ?? ''] = plistValue(children[i + 1]);
-      return out;
-    }
-    case 'array':
-      return Array.from(el.children).map(plistValue);
-    case 'true':
-      return true;
-    case 'false':
-      return false;
-    case 'integer':
-    case 'real':
-      return Number(el.textContent);
-    default:
-      return el.textContent ?? '';
-  }
-}
-
-const infoPlist = plistValue(parseXml(join(root, 'ios/App/App/Info.plist')).documentElement.children[0]) as Record<string, Plist>;
+const infoPlist = readPlist(join(root, 'ios/App/App/Info.plist'));
 
 describe('iOS shell', () => {
   it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])('%s holds portrait only', (key) => {
