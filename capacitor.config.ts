@@ -43,6 +43,11 @@ const config: CapacitorConfig = {
       httpsOnly: true,
       allowHttpsToHttpRedirect: false,
     },
+    // Edge to edge (Android 15 and newer): the web view reaches under the system
+    // bars and learns their insets (env(safe-area-inset-*) and --safe-area-inset-*),
+    // which the app's bars keep their controls out of. index.html asks for
+    // viewport-fit=cover; saying so here spares the first frame a layout jump.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // Pictures go to the app's own media folder, which the gallery shows and
     // which needs no storage permission.
     Media: { androidGalleryMode: false },

@@ -3,20 +3,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
+import { parseXml, readPlist, type Plist } from './shell_files';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const androidMain = join(root, 'android/app/src/main');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-
-function parseXml(path: string): Document {
-  const window = new Window();
-  const doc = new window.DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml') as unknown as Document;
-  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${path} is not well-formed XML`);
-  return doc;
-}
 
 const elements = (node: Document | Element, tag: string) => Array.from(node.getElementsByTagName(tag));
 const attr = (el: Element, name: string) => el.getAttribute(name);
@@ -123,6 +116,42 @@ describe('Android shell', () => {
     expect(config.android?.allowMixedContent).not.toBe(true);
   });
 
+  it('offers only app-private folders through the file provider, under the authority the camera plugin uses', () => {
+    const providers = elements(application, 'provider');
+    expect(providers.map((el) => attr(el, 'android:authorities'))).toEqual(['${applicationId}.fileprovider']);
+    const camera = read('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java');
+    expect(camera).toContain('appId + ".fileprovider"');
+    const [provider] = providers;
+    expect(attr(provider, 'android:exported')).toBe('false');
+    const meta = elements(provider, 'meta-data').find((el) => attr(el, 'android:name') === 'android.support.FILE_PROVIDER_PATHS');
+    const paths = xmlResource(attr(meta!, 'android:resource'));
+    const entries = Array.from(paths.documentElement.children).map((el) => [el.tagName, attr(el, 'path')]);
+    expect(entries.length).toBeGreaterThan(0);
+    // external-path and root-path would reach the shared storage and the whole file system.
+    for (const [tag, path] of entries) {
+      expect(['cache-path', 'external-files-path', 'external-cache-path'], `${tag} ${path}`).toContain(tag);
+      expect(path, `${tag} ${path}`).not.toMatch(/(^|\/)\.\.(\/|$)/);
+    }
+    // The app's own external files are shared by the camera's Pictures folder alone.
+    expect(entries.filter(([tag]) => tag === 'external-files-path')).toEqual([['external-files-path', 'Pictures/']]);
+  });
+
+  it('can see the store applications and the intents that open an update address (Android 11+ package visibility)', () => {
+    const queries = elements(manifest, 'queries');
+    expect(queries).toHaveLength(1);
+    const schemes = elements(queries[0], 'intent').map((intent) => ({
+      action: elements(intent, 'action').map((el) => attr(el, 'android:name')),
+      scheme: elements(intent, 'data').map((el) => attr(el, 'android:scheme')),
+    }));
+    for (const scheme of ['market', 'https']) {
+      expect(schemes).toContainEqual({ action: ['android.intent.action.VIEW'], scheme: [scheme] });
+    }
+    const packages = elements(queries[0], 'package').map((el) => attr(el, 'android:name'));
+    expect(packages).toEqual(expect.arrayContaining(['com.android.vending', 'com.huawei.appmarket', 'com.xiaomi.market']));
+    // A package name, as the launcher's fallback hands it to getLaunchIntentForPackage.
+    for (const name of packages) expect(name).toMatch(/^[a-z][\w]*(\.[a-z][\w]*)+$/i);
+  });
+
   describe('backups', () => {
     const secureStorage = pluginPrefsFile(
       '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
@@ -166,31 +195,7 @@ describe('Android shell', () => {
 
 // ---- iOS ---------------------------------------------------------------------
 
-type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
-
-function plistValue(el: Element): Plist {
-  switch (el.tagName) {
-    case 'dict': {
-      const out: Record<string, Plist> = {};
-      const children = Array.from(el.children);
-      for (let i = 0; i < children.length; i += 2) out[children[i].textContent ?? ''] = plistValue(children[i + 1]);
-      return out;
-    }
-    case 'array':
-      return Array.from(el.children).map(plistValue);
-    case 'true':
-      return true;
-    case 'false':
-      return false;
-    case 'integer':
-    case 'real':
-      return Number(el.textContent);
-    default:
-      return el.textContent ?? '';
-  }
-}
-
-const infoPlist = plistValue(parseXml(join(root, 'ios/App/App/Info.plist')).documentElement.children[0]) as Record<string, Plist>;
+const infoPlist = readPlist(join(root, 'ios/App/App/Info.plist'));
 
 describe('iOS shell', () => {
   it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])('%s holds portrait only', (key) => {
@@ -248,6 +253,13 @@ describe('shell settings', () => {
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.allowNavigation).toBeUndefined();
     expect(config.server?.cleartext).not.toBe(true);
+  });
+
+  it('draws the web view edge to edge on both platforms, with the insets reported to the page', () => {
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*\bviewport-fit=cover\b/);
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css', initialViewportFitValueHint: 'cover' });
+    // iOS: no automatic content inset, so that env(safe-area-inset-*) reaches the page.
+    expect([undefined, 'never']).toContain(config.ios?.contentInset);
   });
 
   it('keeps fetch the web view’s own (CapacitorHttp off)', () => {
