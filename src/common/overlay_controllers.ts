@@ -29,6 +29,8 @@ function focusOnOpen<T extends Overlay>(overlay: T, cancel: string, first: strin
   overlay.present = async () => {
     const origin = focusOrigin();
     await present();
+    // The alert's frame is a Tab stop of its own, an invisible one once it draws no ring.
+    overlay.querySelector('.alert-wrapper')?.setAttribute('tabindex', '-1');
     const target = overlay.querySelector<HTMLElement>(cancel) ?? overlay.querySelector<HTMLElement>(first);
     target?.focus({ preventScroll: true });
     void overlay.onDidDismiss().then(() => returnFocus(origin));
