@@ -10,10 +10,20 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-toast, ion-loading, ion-modal
 let lastFocused: HTMLElement | null = null;
 let tracking = false;
 
-/** Starts remembering the last focused control outside dialogs; called once at start. */
+// Keys that move the focus: their use marks the document "keyboard-in-use"
+// (dialogs then ring their focused button), a touch or click clears it.
+const MOVING_KEYS = new Set(['Tab', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
+/**
+ * Starts remembering the last focused control outside dialogs, and whether the
+ * member moves the focus by keyboard; called once at start.
+ */
 export function trackFocus(): void {
   if (tracking) return;
   tracking = true;
+  const root = document.documentElement;
+  document.addEventListener('keydown', (event) => MOVING_KEYS.has(event.key) && root.classList.add('keyboard-in-use'), true);
+  document.addEventListener('pointerdown', () => root.classList.remove('keyboard-in-use'), true);
   document.addEventListener(
     'focusin',
     (event) => {

@@ -147,7 +147,11 @@ test.describe('dialog focus', () => {
     const follow = screen.getByTestId('seek-users').getByRole('button', { name: '关注' }).first();
     await expect(follow).toBeVisible();
     await standin.fault({ path: '/friends/follow/user', status: 503, times: 1 });
+    // Reached by keyboard: the dialog then rings its focused button.
     await follow.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(follow).toBeFocused();
     await page.keyboard.press('Enter');
 
     const dialog = page.locator('ion-alert');
@@ -175,9 +179,14 @@ test.describe('dialog focus', () => {
     });
     await page.goto(HOME);
     const dialog = page.locator('ion-alert');
-    await expect(dialog.getByRole('button', { name: '稍后' })).toBeFocused();
+    const later = dialog.getByRole('button', { name: '稍后' });
+    await expect(later).toBeFocused();
+    // Opened without a keyboard in use, the focused button looks like the others.
+    await expect(later).toHaveCSS('outline-style', 'none');
     await page.keyboard.press('Tab');
-    await expect(dialog.getByRole('button', { name: '查看' })).toBeFocused();
+    const view = dialog.getByRole('button', { name: '查看' });
+    await expect(view).toBeFocused();
+    await expect(view).toHaveCSS('outline-style', 'solid');
     await page.keyboard.press('Tab');
     expect(await focused(page, 'ion-alert')).toMatchObject({ inside: true });
   });
