@@ -26,6 +26,8 @@ const dict: Dictionary = {
   '帖子分类': 'Post categories',
   '分类': 'Categories',
   '资料分类': 'Profile sections',
+  '栏目列表': 'Columns',
+  '评论列表': 'Comments',
 };
 
 export default dict;

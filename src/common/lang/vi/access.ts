@@ -26,6 +26,8 @@ const dict: Dictionary = {
   '帖子分类': 'Danh mục bài viết',
   '分类': 'Danh mục',
   '资料分类': 'Mục hồ sơ',
+  '栏目列表': 'Chuyên mục',
+  '评论列表': 'Bình luận',
 };
 
 export default dict;
