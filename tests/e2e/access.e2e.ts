@@ -233,6 +233,29 @@ test.describe('dialog focus', () => {
   });
 });
 
+test.describe('dialog focus of the agreement prompt', () => {
+  test('the prompt takes the focus on its card, reads its text, and gives the focus back on Escape', async ({ page }) => {
+    await page.goto('/pages/login/phone2?country_code=86');
+    const entry = visiblePage(page);
+    await entry.getByTestId('phone-input').fill('13912345678');
+    const next = entry.getByTestId('next');
+    await next.focus();
+    await page.keyboard.press('Enter');
+    const card = entry.getByRole('dialog');
+    await expect(card).toBeFocused();
+    await expect(card).toHaveAccessibleDescription(/\S/);
+    await expect(card).toHaveCSS('outline-style', 'none');
+    const buttons = await card.getByRole('button').count();
+    for (let i = 0; i < buttons + 1; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focused(page, '[data-testid="pop-protocal"]')).toMatchObject({ inside: true });
+    }
+    await page.keyboard.press('Escape');
+    await expect(entry.getByTestId('pop-protocal')).toHaveCount(0);
+    await expect(next).toBeFocused();
+  });
+});
+
 test.describe('document language and page title', () => {
   for (const [lang, tag] of [
     ['hans', 'zh-Hans'],
@@ -275,6 +298,10 @@ test.describe('document language and page title', () => {
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     await expect(announcer).toHaveText('Quorlin');
     await expect(page).toHaveTitle('Quorlin');
+
+    await page.getByTestId('tab-1').click();
+    await expect(page).toHaveURL(/\/pages\/tabBar\/seek\/seek$/);
+    await expect(announcer).toHaveText('栏目');
 
     // A page that sets its own title is named by it, in the interface language.
     await page.goto('/pages/user/lang');
