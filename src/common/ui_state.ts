@@ -10,4 +10,5 @@ export const ui = reactive({
   tabBadge: false,
   pageTitle: '',
   announcement: '',
+  announcementLang: '',
 });

@@ -37,6 +37,14 @@ export function pageTitle(model: ScreenHooks, path: string): string {
   return model.page_title || (routeEntry(path)?.title ?? '');
 }
 
+/**
+ * The language of that title when it is known to differ from the interface's:
+ * route titles are shown as written, in Simplified Chinese.
+ */
+export function pageTitleLang(model: ScreenHooks): string | undefined {
+  return model.page_title ? undefined : 'zh-Hans';
+}
+
 export function usePage<T extends ScreenHooks>(factory: () => T): T {
   const route = useRoute();
   const path = route.path;
@@ -47,7 +55,7 @@ export function usePage<T extends ScreenHooks>(factory: () => T): T {
   onIonViewWillEnter(() => model.onShow?.());
   onIonViewDidEnter(() => {
     onScreen = true;
-    announcePage(pageTitle(model, path));
+    announcePage(pageTitle(model, path), pageTitleLang(model));
   });
   onIonViewWillLeave(() => {
     onScreen = false;
@@ -56,7 +64,7 @@ export function usePage<T extends ScreenHooks>(factory: () => T): T {
   watch(
     () => pageTitle(model, path),
     (title) => {
-      if (onScreen) announcePage(title);
+      if (onScreen) announcePage(title, pageTitleLang(model));
     },
   );
   onUnmounted(() => model.onUnload?.());

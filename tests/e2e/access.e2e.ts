@@ -293,6 +293,9 @@ test.describe('document language and page title', () => {
     await expect(page).toHaveURL(/\/pages\/tweet\/show\?/);
     await expect(page).toHaveTitle('正文');
     await expect(announcer).toHaveText('正文');
+    // A route title is shown as written: it is marked as Simplified Chinese for the voice and the glyphs.
+    await expect(announcer).toHaveAttribute('lang', 'zh-Hans');
+    await expect(visiblePage(page).locator('ion-title')).toHaveAttribute('lang', 'zh-Hans');
 
     await visiblePage(page).getByTestId('back').click();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
@@ -307,6 +310,8 @@ test.describe('document language and page title', () => {
     await page.goto('/pages/user/lang');
     await expect(page).toHaveTitle('Set language');
     await expect(announcer).toHaveText('Set language');
+    await expect(announcer).not.toHaveAttribute('lang', /./);
+    await expect(visiblePage(page).locator('ion-title')).not.toHaveAttribute('lang', /./);
 
   });
 });
