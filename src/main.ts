@@ -4,6 +4,7 @@ import AppRoot from './App.vue';
 import { router } from './router';
 import { App, setUpdateHandler } from './common/app';
 import { TEST_BUILD } from './common/config';
+import { trackFocus } from './common/dialog_focus';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
 import { isNative } from './platform/native';
@@ -13,6 +14,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
+import './access.css';
 
 // The update module (dialogs, verification, installation) is its own chunk, loaded
 // with the first version reply; on phones it also confirms the running package.
@@ -25,6 +27,7 @@ async function start(): Promise<void> {
     .use(IonicVue, { animated: !TEST_BUILD, swipeBackEnabled: true })
     .use(router);
   app.config.globalProperties.$t = internationalization;
+  trackFocus();
 
   await App.onLaunch();
   await router.isReady();

@@ -12,11 +12,36 @@ import {
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { focusOrigin, returnFocus } from './dialog_focus';
+
+interface Overlay extends HTMLElement {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Makes the overlay, once shown, put the keyboard focus on its least
+ * destructive button (the cancel button where there is one) rather than on
+ * its own frame, and give the focus back to where it was when it closes.
+ */
+function focusOnOpen<T extends Overlay>(overlay: T, cancel: string, first: string): T {
+  const present = overlay.present.bind(overlay);
+  overlay.present = async () => {
+    const origin = focusOrigin();
+    await present();
+    // The alert's frame is a Tab stop of its own, an invisible one once it draws no ring.
+    overlay.querySelector('.alert-wrapper')?.setAttribute('tabindex', '-1');
+    const target = overlay.querySelector<HTMLElement>(cancel) ?? overlay.querySelector<HTMLElement>(first);
+    target?.focus({ preventScroll: true });
+    void overlay.onDidDismiss().then(() => returnFocus(origin));
+  };
+  return overlay;
+}
 
 export const alertController = {
-  create(options: AlertOptions) {
+  async create(options: AlertOptions) {
     defineAlert();
-    return alerts.create(options);
+    return focusOnOpen(await alerts.create(options), '.alert-button-role-cancel', '.alert-button');
   },
 };
 
@@ -28,8 +53,8 @@ export const toastController = {
 };
 
 export const actionSheetController = {
-  create(options: ActionSheetOptions) {
+  async create(options: ActionSheetOptions) {
     defineActionSheet();
-    return actionSheets.create(options);
+    return focusOnOpen(await actionSheets.create(options), '.action-sheet-cancel', '.action-sheet-button');
   },
 };

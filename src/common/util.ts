@@ -44,13 +44,24 @@ export async function ensureDictionary(lang: string): Promise<void> {
   }
 }
 
-/** The text of `key` in the current language, or the key itself. */
-export function internationalization(key: string = ''): string {
+/**
+ * The text of `key` in the current language, or the key itself. With `values`,
+ * each "{name}" of the text is replaced by its value (a count in a screen
+ * reader's label, for example), after the lookup.
+ */
+export function internationalization(key: string = '', values?: Record<string, string | number>): string {
   const lang = store.state.lang;
   const dict = lang ? dictionaries[lang] : undefined;
-  if (!dict) return key;
-  const value = dict[key];
-  return typeof value === 'string' && value !== '' ? value : key;
+  const value = dict?.[key];
+  const text = typeof value === 'string' && value !== '' ? value : key;
+  return values ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
+}
+
+const DOCUMENT_LANGS: Record<string, string> = { hans: 'zh-Hans', hant: 'zh-Hant', ko: 'ko', en: 'en', vi: 'vi' };
+
+/** The document language tag of a language key, so that screen readers and fonts pick the right voice and glyphs. */
+export function documentLang(key: string): string {
+  return DOCUMENT_LANGS[key] ?? 'zh-Hans';
 }
 
 const TRADITIONAL_SUBTAGS = new Set(['hant', 'tw', 'hk', 'mo']);

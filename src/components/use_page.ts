@@ -1,8 +1,10 @@
 // Connects a screen model to the page's lifecycle: load once, show on every
 // entry, hide on leave, unload when the page is closed.
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onUnmounted } from 'vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onUnmounted, watch } from 'vue';
 import { useRoute, type LocationQuery } from 'vue-router';
+import { announcePage } from '../common/announce';
+import { routeEntry } from '../common/routes';
 
 export type Query = Record<string, string>;
 
@@ -30,12 +32,41 @@ export function plainQuery(query: LocationQuery): Query {
   return out;
 }
 
+/** The title a page shows: the one its screen sets, else its route's. */
+export function pageTitle(model: ScreenHooks, path: string): string {
+  return model.page_title || (routeEntry(path)?.title ?? '');
+}
+
+/**
+ * The language of that title when it is known to differ from the interface's:
+ * route titles are shown as written, in Simplified Chinese.
+ */
+export function pageTitleLang(model: ScreenHooks): string | undefined {
+  return model.page_title ? undefined : 'zh-Hans';
+}
+
 export function usePage<T extends ScreenHooks>(factory: () => T): T {
   const route = useRoute();
+  const path = route.path;
   const model = factory();
   model.onLoad?.(plainQuery(route.query));
+  // The page on show names itself to screen readers, again when its title changes.
+  let onScreen = false;
   onIonViewWillEnter(() => model.onShow?.());
-  onIonViewWillLeave(() => model.onHide?.());
+  onIonViewDidEnter(() => {
+    onScreen = true;
+    announcePage(pageTitle(model, path), pageTitleLang(model));
+  });
+  onIonViewWillLeave(() => {
+    onScreen = false;
+    model.onHide?.();
+  });
+  watch(
+    () => pageTitle(model, path),
+    (title) => {
+      if (onScreen) announcePage(title, pageTitleLang(model));
+    },
+  );
   onUnmounted(() => model.onUnload?.());
   return model;
 }

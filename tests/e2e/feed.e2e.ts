@@ -111,7 +111,7 @@ test.describe('home feed', () => {
     await expect(feed.getByTestId('post-card').first()).toBeVisible();
     const shown = await feed.getByTestId('post-card').count();
     await standin.fault({ path: '/quorlin/home/post/list', status: 500, message: '数据库维护中', times: 1 });
-    await feed.getByRole('button', { name: '关注' }).click();
+    await feed.getByRole('tab', { name: '关注' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('服务出错:数据库维护中');
     await dialog.getByRole('button', { name: '确定' }).click();

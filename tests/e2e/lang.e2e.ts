@@ -11,7 +11,7 @@ test('choosing English restarts at the home tab with English dialogs', async ({ 
   const feed = visiblePage(page);
   await expect(feed.getByTestId('post-card').first()).toBeVisible();
   await standin.fault({ path: '/quorlin/home/post/list', status: 503, times: 1 });
-  await feed.getByRole('button', { name: '关注' }).click();
+  await feed.getByRole('tab', { name: '关注' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Hint');
   await expect(dialog).toContainText('Service error.:503');

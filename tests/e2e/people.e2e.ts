@@ -226,7 +226,7 @@ test.describe('friend lists', () => {
     const rows = screen.getByTestId('friend-row');
     await expect(rows).toHaveCount(20);
     const tabs = screen.getByTestId('friend-tabs');
-    await expect(tabs.locator('[aria-current="page"]')).toHaveText('好友');
+    await expect(tabs.getByRole('tab', { selected: true })).toHaveText('好友');
     expect((await standin.requests('/friends/list'))[0].body.type).toBe('');
     await scrollToEnd(page);
     await expect(rows).toHaveCount(40);
@@ -236,8 +236,8 @@ test.describe('friend lists', () => {
     await page.waitForTimeout(300);
     expect(await pagesAsked(standin, '/friends/list')).toEqual([1, 2, 3]);
 
-    await tabs.getByRole('button', { name: '粉丝' }).click();
-    await expect(tabs.locator('[aria-current="page"]')).toHaveText('粉丝');
+    await tabs.getByRole('tab', { name: '粉丝' }).click();
+    await expect(tabs.getByRole('tab', { selected: true })).toHaveText('粉丝');
     // The first request of the new tab asks for its first page.
     await expect
       .poll(async () => (await standin.requests('/friends/list')).find((q) => q.body.type === 'fans')?.body)

@@ -18,7 +18,7 @@ test.describe('post detail and comments', () => {
     await signIn(FULL);
     const target = await postWithComments(standin);
     await page.goto(HOME);
-    const card = visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`[aria-label="评论 ${target.comments}"]`) }).first();
+    const card = visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`[aria-label="评论，已有${target.comments}条"]`) }).first();
     await card.locator('.text').first().click();
     await expect(page).toHaveURL(/\/pages\/tweet\/show\?post_id=\d+$/);
     const postId = Number(new URL(page.url()).searchParams.get('post_id'));

@@ -68,7 +68,7 @@ test.describe('profile setup', () => {
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     const feed = visiblePage(page);
     const loads = (await standin.requests('/quorlin/home/post/list')).length;
-    await feed.getByRole('button', { name: '关注' }).click();
+    await feed.getByRole('tab', { name: '关注' }).click();
     await expect.poll(async () => (await standin.requests('/quorlin/home/post/list')).length).toBeGreaterThan(loads);
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));

@@ -77,6 +77,16 @@ describe('internationalization', () => {
     expect(internationalization(key)).toBe(key ?? '');
   });
 
+  it.each([
+    ['hans', '赞，{n}人已赞', { n: 3 }, '赞，3人已赞'],
+    ['en', '赞，{n}人已赞', { n: 3 }, 'Like, 3 likes'],
+    ['en', '{n}条未读', { n: '99+' }, '99+ unread'],
+    ['en', '没有{这个}词条{n}', { n: 0 }, '没有{这个}词条0'],
+  ])('in %s fills the values of %s after the lookup', (lang, key, values, text) => {
+    store.state.lang = lang;
+    expect(internationalization(key, values)).toBe(text);
+  });
+
   it('does not change the store', () => {
     store.state.lang = 'en';
     const before = JSON.stringify(store.state);

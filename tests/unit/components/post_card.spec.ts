@@ -25,7 +25,10 @@ describe('tool bar', () => {
   ])('invite1 (liked %s): views, comment and like', (liked, likeIcon) => {
     const wrapper = card({ userType: 'invite1', post: makePost({ is_liked: liked, view_count: 12, comment_count: 3, like_count: 5 }) });
     expect(toolIcons(wrapper)).toEqual(['/static/image/icon_view.png', '/static/image/icon_comment.png', likeIcon]);
-    expect(wrapper.get('[data-testid="views"]').text()).toBe('12');
+    expect(wrapper.get('[data-testid="views"] [aria-hidden="true"]').text()).toBe('12');
+    expect(wrapper.get('[data-testid="views"] .visually-hidden').text()).toBe('12次浏览');
+    expect(wrapper.get('[data-testid="comment"]').attributes('aria-label')).toBe('评论，已有3条');
+    expect(wrapper.get('[data-testid="like"]').attributes()).toMatchObject({ 'aria-label': '赞，5人已赞', 'aria-pressed': String(liked) });
     expect(wrapper.get('[data-testid="comment"]').text()).toBe('3');
     expect(wrapper.get('[data-testid="like-count"]').text()).toBe('5');
     expect(wrapper.find('[data-testid="report"]').exists()).toBe(false);
