@@ -1,6 +1,7 @@
 // Shared messaging logic: the conversation records of the store's `msg_list`,
 // the unread bookkeeping of the notice conversation, and the time lines of chat batches.
 import { markRaw } from 'vue';
+import { records } from './data';
 import { store } from './store';
 import { dateUtils } from './util';
 import { resetTabBage } from './view';
@@ -32,15 +33,12 @@ export function msgList(): ConversationRecord[] {
 
 /** Gives each record with `created_at` its display `time`; anything that is not a record is dropped. */
 export function prepareConversations(list: unknown): ConversationRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((item): item is ConversationRecord => item !== null && typeof item === 'object' && !Array.isArray(item))
-    .map((item) => {
-      if (item.created_at !== undefined && item.created_at !== null && item.created_at !== '') {
-        item.time = dateUtils.format(item.created_at);
-      }
-      return item;
-    });
+  return records<ConversationRecord>(list).map((item) => {
+    if (item.created_at !== undefined && item.created_at !== null && item.created_at !== '') {
+      item.time = dateUtils.format(item.created_at);
+    }
+    return item;
+  });
 }
 
 /** The first conversation of `msg_list` whose `target_id` is the notice conversation's. */

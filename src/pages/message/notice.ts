@@ -1,6 +1,7 @@
 // The notices: likes, comments and follows. Reading one, or all from the
 // title-bar button, keeps the notice conversation's count and the red dot in step.
 import { reactive } from 'vue';
+import { records } from '../../common/data';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
 import { errorText, httpRequest2, loadPage, pagedOperations, refreshSuccess, showApiError } from '../../common/request';
@@ -50,9 +51,7 @@ export function createNoticeScreen() {
     },
 
     loadDataOK(data: { list?: unknown; total?: number }) {
-      const items = (Array.isArray(data.list) ? data.list : []).filter(
-        (item): item is NoticeRecord => item !== null && typeof item === 'object',
-      );
+      const items = records<NoticeRecord>(data.list);
       for (const notice of items) notice.time = dateUtils.format(notice.created_at);
       refreshSuccess(this, items, Number(data.total) || 0);
     },

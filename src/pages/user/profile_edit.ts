@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { buildRoute, openWin } from '../../common/navigator';
 import { selectImage } from '../../common/picture';
+import { asText } from '../../common/data';
 import {
-  asText,
   emptyCard,
   isOk,
   LOGO_UPLOAD_PATH,

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
 import { selectImage } from '../../common/picture';
-import { asText, isOk, LOGO_UPLOAD_PATH, replyCode, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
+import { asText } from '../../common/data';
+import { isOk, LOGO_UPLOAD_PATH, replyCode, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
 import { errorText, httpRequest2, showApiError } from '../../common/request';
 import { showModal, showToast } from '../../common/view';
 

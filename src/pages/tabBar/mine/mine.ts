@@ -1,6 +1,7 @@
 // The Me tab: the member's picture, names, business card and counts, the
 // account and information menus, or a sign-in button for visitors.
 import { reactive } from 'vue';
+import { asText } from '../../../common/data';
 import { openSystemBrowser } from '../../../common/invite';
 import { buildRoute, openWin, showLogin, showProfile } from '../../../common/navigator';
 import { checkLogin, didLogout, errorText, httpRequest2, refreshEnd } from '../../../common/request';
@@ -48,8 +49,6 @@ export function countText(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) && n !== 0 ? String(n) : '-';
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The menu labels, looked up in the current language. */
 function labels() {
@@ -149,9 +148,9 @@ export function createMineScreen() {
       this.profile = profile !== null && typeof profile === 'object' && !Array.isArray(profile) ? (profile as MineProfile) : {};
       this.add_invite_code = data.add_invite_code === true;
       this.can_invite = data.can_invite === true;
-      this.agreement_url = text(data.agreement_url);
-      this.privacy_url = text(data.privacy_url);
-      this.phone = text(data.phone);
+      this.agreement_url = asText(data.agreement_url);
+      this.privacy_url = asText(data.privacy_url);
+      this.phone = asText(data.phone);
       if (data.has_data === true) {
         this.has_data = true;
         return;
