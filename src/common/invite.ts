@@ -291,6 +291,24 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
     },
 
     onUnload() {
+      this.forgetPictures();
+    },
+
+    /** The invitation code, its links and the poster drawn with them were the member's. */
+    onSignOut() {
+      this.forgetPictures();
+      this.canvas_params = emptyCanvasParams();
+      this.file_path = '';
+      this.is_show_pop_sheet = false;
+      drawn = false;
+      this.invite_code = '';
+      this.pop_url = '';
+      this.invite_url = '';
+      this.invite_text = '';
+      this.download_url = '';
+    },
+
+    forgetPictures() {
       for (const path of [this.canvas_params.share_image_path, this.canvas_params.scan_code_path, this.file_path]) {
         if (path) deps.revokeObjectURL(path);
       }

@@ -2,6 +2,7 @@
 // the unread bookkeeping of the notice conversation, and the time lines of chat batches.
 import { markRaw } from 'vue';
 import { records } from './data';
+import { onSignOut } from './storage';
 import { store } from './store';
 import { dateUtils } from './util';
 import { resetTabBage } from './view';
@@ -25,6 +26,17 @@ export const NOTICE_TARGET_ID = 1000;
 
 /** The gap between two messages, in `timestamp` units, that starts a new time line. */
 export const TIME_LINE_GAP = 120000;
+
+/** Forgets the member's conversations and unread count, and takes the red dot away. */
+export function forgetConversations(): void {
+  store.state.msg_list = [];
+  store.state.unread_count = 0;
+  resetTabBage();
+}
+
+// Only the screens that load this module write the conversations and the count,
+// so registering here covers every sign-out after they can hold anything.
+onSignOut(forgetConversations);
 
 /** The store's conversation records, shared by reference with every screen. */
 export function msgList(): ConversationRecord[] {

@@ -3,6 +3,7 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted } from 'vue';
 import { useRoute, type LocationQuery } from 'vue-router';
+import { onSignOut } from '../common/storage';
 
 export type Query = Record<string, string>;
 
@@ -18,6 +19,11 @@ export interface ScreenHooks {
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
   onNavigationBarButtonTap?(): void;
+  /**
+   * The member signed out (or another signed in) while this page stays open:
+   * forget their data; `shown` tells whether the page is the one on screen.
+   */
+  onSignOut?(shown: boolean): void;
 }
 
 /** The route's query as plain texts, each decoded once by the router; repeated names keep the first value. */
@@ -34,8 +40,19 @@ export function usePage<T extends ScreenHooks>(factory: () => T): T {
   const route = useRoute();
   const model = factory();
   model.onLoad?.(plainQuery(route.query));
-  onIonViewWillEnter(() => model.onShow?.());
-  onIonViewWillLeave(() => model.onHide?.());
-  onUnmounted(() => model.onUnload?.());
+  let shown = false;
+  onIonViewWillEnter(() => {
+    shown = true;
+    model.onShow?.();
+  });
+  onIonViewWillLeave(() => {
+    shown = false;
+    model.onHide?.();
+  });
+  const stopForgetting = model.onSignOut ? onSignOut(() => model.onSignOut?.(shown)) : undefined;
+  onUnmounted(() => {
+    stopForgetting?.();
+    model.onUnload?.();
+  });
   return model;
 }

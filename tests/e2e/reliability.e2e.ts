@@ -92,6 +92,7 @@ test.describe('privacy after sign-out', () => {
     expect(tokenB).not.toBe('');
     expect(tokenB).not.toBe(tokenA);
     const titlesB = await conversationTitles(standin, tokenB);
+    expect(titlesB).not.toEqual(titlesA);
     await expect(rows).toHaveCount(titlesB.length);
     const shown = await rows.locator('.title').allTextContents();
     expect(shown.map((t) => t.trim())).toEqual(titlesB);

@@ -50,6 +50,14 @@ export function createUsersScreen() {
       this.refreshData(true);
     },
 
+    /** The invitees were the member's. */
+    onSignOut() {
+      this.list = [];
+      this.total = 0;
+      this.has_more = false;
+      this.invite_msg = '';
+    },
+
     onReachBottom() {
       this.loadMoreData();
     },

@@ -40,6 +40,13 @@ export function createWalletListScreen() {
       this.refreshData(true);
     },
 
+    /** The wallets were the member's. */
+    onSignOut() {
+      this.main_wallet = null;
+      this.list = [];
+      this.invite_msg = '';
+    },
+
     refreshData(pull: boolean) {
       if (this.is_pull) return;
       this.is_pull = pull;

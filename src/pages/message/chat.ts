@@ -73,6 +73,16 @@ export function createChatScreen() {
       this.stopTimers();
     },
 
+    /** The conversation was the member's. */
+    onSignOut() {
+      this.list = [];
+      this.last_id = 0;
+      this.newest_id = undefined;
+      this.target = {};
+      this.self = {};
+      this.is_load_ok = false;
+    },
+
     refreshData(pull: boolean) {
       if (this.is_loading) return;
       this.is_pull = pull;

@@ -34,6 +34,12 @@ export function createNoticeScreen() {
       this.refreshData(false);
     },
 
+    /** The notices were the member's. */
+    onSignOut() {
+      this.list = [];
+      this.has_more = false;
+    },
+
     onPullDownRefresh() {
       this.refreshData(true);
     },

@@ -67,6 +67,13 @@ export function createAiChatScreen(now: () => number = Date.now) {
       this.stopTimers();
     },
 
+    /** The history was the member's. */
+    onSignOut() {
+      this.list = [];
+      this.last_id = 0;
+      this.is_load_ok = false;
+    },
+
     loadTexts() {
       this.text = { think: $t('思考中'), input: $t('输入问题') };
     },

@@ -5,6 +5,7 @@ import { asText } from '../../../common/data';
 import { openSystemBrowser } from '../../../common/invite';
 import { buildRoute, openWin, showLogin, showProfile } from '../../../common/navigator';
 import { checkLogin, didLogout, errorText, httpRequest2, refreshEnd } from '../../../common/request';
+import { forgetMember } from '../../../common/storage';
 import { store } from '../../../common/store';
 import { internationalization as $t } from '../../../common/util';
 
@@ -123,6 +124,15 @@ export function createMineScreen() {
       this.refreshData(true);
     },
 
+    /** The member's profile, card and counts go; shown, the page loads the visitor's view. */
+    onSignOut(shown: boolean) {
+      this.has_data = false;
+      this.profile = null;
+      this.add_invite_code = false;
+      this.can_invite = false;
+      if (shown) this.refreshData(false);
+    },
+
     refreshData(pull: boolean) {
       if (this.is_loading) return;
       this.is_pull = pull;
@@ -162,11 +172,13 @@ export function createMineScreen() {
     },
 
     loadDataError(message: string, code: number) {
+      refreshEnd(this, message, code);
       if (code === 499) {
+        // The login ends here without the stored record; what was the member's goes with it.
         store.state.token_h5 = '';
         store.state.phone = '';
+        void forgetMember();
       }
-      refreshEnd(this, message, code);
     },
 
     // ---- controls ----

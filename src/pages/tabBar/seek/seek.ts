@@ -79,6 +79,15 @@ export function createSeekScreen() {
       this.refreshData(true);
     },
 
+    /** Whom the member follows is theirs: the marks go, and the page loads afresh when shown. */
+    onSignOut(shown: boolean) {
+      for (const section of [this.community, this.users, this.column]) {
+        for (const member of section?.list ?? []) member.is_followed = false;
+      }
+      this.is_load_ok = false;
+      if (shown) this.refreshData(false);
+    },
+
     onReachBottom() {
       this.loadMoreData();
     },
