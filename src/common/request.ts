@@ -133,6 +133,25 @@ export async function imageUpload<T = Record<string, unknown>>(
   }
 }
 
+/** A screen whose sends go out one at a time. */
+export interface SendingScreen {
+  is_sending: boolean;
+}
+
+/**
+ * Runs a send of the screen unless one is still under way, so that a second
+ * tap, Enter or the keyboard's Go while the request runs sends nothing.
+ */
+export async function sendOnce(screen: SendingScreen, send: () => Promise<unknown>): Promise<void> {
+  if (screen.is_sending) return;
+  screen.is_sending = true;
+  try {
+    await send();
+  } finally {
+    screen.is_sending = false;
+  }
+}
+
 /** Shows a service failure; codes 401 and 499 sign the member out when the dialog closes. */
 export function showApiError(message: string, code: number = 0): void {
   void presentDialog({

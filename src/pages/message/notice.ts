@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { records } from '../../common/data';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
-import { errorText, httpRequest2, loadPage, pagedOperations, refreshSuccess, showApiError } from '../../common/request';
+import { errorText, httpRequest2, loadPage, pagedOperations, refreshSuccess, sendOnce, showApiError } from '../../common/request';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 
@@ -29,6 +29,7 @@ export function createNoticeScreen() {
     has_more: false,
     is_loading: false,
     is_pull: false,
+    is_sending: false,
 
     onLoad() {
       this.refreshData(false);
@@ -62,18 +63,17 @@ export function createNoticeScreen() {
       refreshSuccess(this, items, Number(data.total) || 0);
     },
 
-    async onReadAll() {
-      try {
-        const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
-        if (reply.code !== 0) {
-          showApiError(reply.message ?? '', reply.code);
-          return;
+    onReadAll() {
+      return sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
+          if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code);
+          for (const notice of this.list) notice.readed = true;
+          clearNoticeCount();
+        } catch (error) {
+          showApiError(errorText(error), 0);
         }
-        for (const notice of this.list) notice.readed = true;
-        clearNoticeCount();
-      } catch (error) {
-        showApiError(errorText(error), 0);
-      }
+      });
     },
 
     async onReadOne(notice: NoticeRecord) {

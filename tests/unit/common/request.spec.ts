@@ -10,6 +10,7 @@ import {
   isLogin,
   refreshEnd,
   refreshSuccess,
+  sendOnce,
   showApiError,
 } from '@/common/request';
 import { resetStore, store } from '@/common/store';
@@ -462,5 +463,26 @@ describe('refreshSuccess and refreshEnd', () => {
   it('without a message shows nothing', () => {
     refreshEnd(screen(), '', 499);
     expect(viewMock.presentDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('sendOnce', () => {
+  it('ignores repeats while a send runs, and lets the next one go after it ends either way', async () => {
+    const screen = { is_sending: false };
+    let finish: (value?: unknown) => void = () => undefined;
+    const send = vi.fn(() => new Promise((resolve) => (finish = resolve)));
+    const first = sendOnce(screen, send);
+    await sendOnce(screen, send);
+    await sendOnce(screen, send);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(screen.is_sending).toBe(true);
+    finish();
+    await first;
+    expect(screen.is_sending).toBe(false);
+
+    await expect(sendOnce(screen, () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(screen.is_sending).toBe(false);
+    await sendOnce(screen, send);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 });
