@@ -482,7 +482,9 @@ describe('sendOnce', () => {
 
     await expect(sendOnce(screen, () => Promise.reject(new Error('x')))).rejects.toThrow('x');
     expect(screen.is_sending).toBe(false);
-    await sendOnce(screen, send);
+    const next = sendOnce(screen, send);
+    finish();
+    await next;
     expect(send).toHaveBeenCalledTimes(2);
   });
 });
