@@ -253,7 +253,9 @@ test.describe('the loading indicator never traps the member', () => {
     const cards = visiblePage(page).getByTestId('post-card');
     await expect(cards.first()).toBeVisible();
 
-    await standin.fault({ path: '/post/detail', delay_ms: 30000, times: 2 });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await standin.fault({ path: '/post/detail', delay_ms: 4000, times: 2 });
     await cards.first().click();
     await expect(page).toHaveURL(/\/pages\/tweet\/show/);
     await expect(page.getByTestId('loading')).toBeVisible();
@@ -266,16 +268,25 @@ test.describe('the loading indicator never traps the member', () => {
     await pressHardwareBack(page);
     await expect(page).toHaveURL(HOME);
     await expect(cards.first()).toBeVisible();
+
+    // The replies reach screens that are gone: dropped without an error, and the indicator goes.
+    await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 8000 });
+    await expect(page).toHaveURL(HOME);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 
-  test('a dialog shown while a load runs takes taps at once', async ({ page, standin, signIn }) => {
+  test('a dialog takes taps at once while a load runs', async ({ page, standin, signIn }) => {
     await signIn(FULL);
-    await standin.fault({ path: '/quorlin/home/post/list', delay_ms: 30000, times: 1 });
     await standin.control('/scenario', { login_tip: { title: '提示', content: '欢迎回来' } });
     await page.goto(HOME);
-    await expect(page.getByTestId('loading')).toBeVisible();
     await expect(dialog(page)).toContainText('欢迎回来');
+    // Back in the foreground with the dialog still up: the renewal's indicator shows for 30 s.
+    await standin.fault({ path: '/account/login/auto', delay_ms: 30000, times: 1 });
+    await returnToForeground(page);
+    await expect(page.getByTestId('loading')).toBeVisible();
     await dialog(page).getByRole('button', { name: '确定' }).click({ timeout: 3000 });
     await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('loading')).toBeVisible();
   });
 });
