@@ -2,7 +2,7 @@
 // entry, hide on leave, unload when the page is closed.
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted } from 'vue';
-import { useRoute, type LocationQuery } from 'vue-router';
+import { useRoute, useRouter, type LocationQuery } from 'vue-router';
 import { onSignOut } from '../common/storage';
 
 export type Query = Record<string, string>;
@@ -40,16 +40,15 @@ export function usePage<T extends ScreenHooks>(factory: () => T): T {
   const route = useRoute();
   const model = factory();
   model.onLoad?.(plainQuery(route.query));
-  let shown = false;
-  onIonViewWillEnter(() => {
-    shown = true;
-    model.onShow?.();
-  });
-  onIonViewWillLeave(() => {
-    shown = false;
-    model.onHide?.();
-  });
-  const stopForgetting = model.onSignOut ? onSignOut(() => model.onSignOut?.(shown)) : undefined;
+  onIonViewWillEnter(() => model.onShow?.());
+  onIonViewWillLeave(() => model.onHide?.());
+  // A tab's page gets no leave notice when a page opens over the tabs, so "on
+  // screen" is read from the router: the page of the current route.
+  const path = route.path;
+  const router = useRouter();
+  const stopForgetting = model.onSignOut
+    ? onSignOut(() => model.onSignOut?.(router.currentRoute.value.path === path))
+    : undefined;
   onUnmounted(() => {
     stopForgetting?.();
     model.onUnload?.();
