@@ -8,7 +8,7 @@
 import { asText } from './data';
 import type { VersionReply } from './app';
 import { setUpdateHandler } from './app';
-import { UPDATE_PUBLIC_KEY } from './config';
+import { PACKAGE_UPDATES, UPDATE_PUBLIC_KEY } from './config';
 import { ui } from './ui_state';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading } from './view';
@@ -175,6 +175,8 @@ export function showNewVersion(data: VersionReply): void {
   const type = asText(data.type);
   const url = asText(data.url);
   const identity = asText(data.identity);
+  // A build without an update key installs no packages, so their offers go unanswered.
+  if (type === HOTFIX && !PACKAGE_UPDATES) return;
   const modal = data.modal;
   if (modal && typeof modal === 'object') {
     const cancel = asText(modal.cancel_text);
