@@ -68,7 +68,7 @@ export async function saveTokenValue(user: LoginUser, remember = false): Promise
   state.has_profile = user.has_profile !== false;
 
   if (remember || state.login_user_list.length === 0) {
-    const found = state.login_user_list.find((entry) => entry.user_id === user.user_id);
+    const found = state.login_user_list.find((entry) => Number(entry.user_id) === userId);
     if (found) {
       found.token = user.token;
       found.phone = user.phone;
