@@ -1,6 +1,6 @@
 // The member's own profile, business card and products: the records as the
 // screens hold them, and the reading of service replies into them.
-import { asText, isRecord } from './data';
+import { asText, isRecord, records } from './data';
 
 /** Upload path of avatars, company logos and product pictures. */
 export const LOGO_UPLOAD_PATH = '/uploads/logo/200';
@@ -82,7 +82,7 @@ export function toProduct(value: unknown): ProductRecord {
 }
 
 export function toProducts(value: unknown): ProductRecord[] {
-  return Array.isArray(value) ? value.map(toProduct) : [];
+  return records(value).map(toProduct);
 }
 
 /** The profile of a reply; a missing or malformed one reads as empty. */
@@ -103,6 +103,6 @@ export function parseProduct(data: string | undefined): ProductRecord | null {
   } catch {
     return null;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   return toProduct(value);
 }

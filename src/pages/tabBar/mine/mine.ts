@@ -1,7 +1,7 @@
 // The Me tab: the member's picture, names, business card and counts, the
 // account and information menus, or a sign-in button for visitors.
 import { reactive } from 'vue';
-import { asText } from '../../../common/data';
+import { asText, isRecord } from '../../../common/data';
 import { openSystemBrowser } from '../../../common/invite';
 import { buildRoute, openWin, showLogin, showProfile } from '../../../common/navigator';
 import { checkLogin, didLogout, errorText, httpRequest2, refreshEnd } from '../../../common/request';
@@ -155,7 +155,7 @@ export function createMineScreen() {
       refreshEnd(this);
       this.is_loaded = true;
       const profile = data.profile;
-      this.profile = profile !== null && typeof profile === 'object' && !Array.isArray(profile) ? (profile as MineProfile) : {};
+      this.profile = isRecord(profile) ? (profile as MineProfile) : {};
       this.add_invite_code = data.add_invite_code === true;
       this.can_invite = data.can_invite === true;
       this.agreement_url = asText(data.agreement_url);
