@@ -1,5 +1,6 @@
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 
 // Ionic's component modules and their shared chunks only define things;
@@ -17,6 +18,61 @@ function checkServiceRoots(env: Record<string, string>): void {
       throw new Error(`${name} must be an https address (or a path): ${value}`);
     }
   }
+}
+
+/** A public key file's base64 body (the form `VITE_UPDATE_PUBLIC_KEY` takes). */
+export function pemBody(pem: string): string {
+  return pem.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '');
+}
+
+/**
+ * The stand-in's update key. Its private half is in the repository, so only
+ * the test build and the dev server may trust it.
+ */
+export const TEST_UPDATE_KEY = pemBody(readFileSync(new URL('./standin/keys/update_test_key.pub.pem', import.meta.url), 'utf8'));
+
+/**
+ * The public key resource packages must be signed with, as the build carries
+ * it. The test build and the dev server use the stand-in's key unless given
+ * their own. A production build uses only its own key: without one it is
+ * built with resource-package updates switched off (empty key), and the
+ * stand-in's key is refused.
+ */
+export function updatePublicKey(env: Record<string, string | undefined>, production: boolean): string {
+  const own = pemBody(env.VITE_UPDATE_PUBLIC_KEY ?? '');
+  if (!production) return own || TEST_UPDATE_KEY;
+  if (own === TEST_UPDATE_KEY) {
+    throw new Error('VITE_UPDATE_PUBLIC_KEY is the stand-in\'s test key, whose private half is public: a production build needs its own key');
+  }
+  return own;
+}
+
+/** Connections of the dev server's hot reload and of stand-ins on this machine. */
+export const DEV_CONNECT_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*'];
+
+/** index.html's Content-Security-Policy with more `connect-src` sources. */
+export function withConnectSources(html: string, sources: string[]): string {
+  if (sources.length === 0) return html;
+  return html.replace(/(connect-src [^;"]*)/, (directive) => `${directive} ${sources.join(' ')}`);
+}
+
+/**
+ * The `connect-src` additions of a build: the dev server and the test build
+ * keep the local sources; a production build adds only a plain-http service
+ * root on this machine that it was given, by its exact origin.
+ */
+export function extraConnectSources(env: Record<string, string | undefined>, production: boolean): string[] {
+  if (!production) return DEV_CONNECT_SOURCES;
+  const origins = new Set<string>();
+  for (const name of ['VITE_API_ROOT', 'VITE_UPLOAD_ROOT']) {
+    const value = env[name];
+    if (value && /^http:/i.test(value)) origins.add(new URL(value).origin);
+  }
+  return [...origins];
+}
+
+function contentSecurityPolicy(sources: string[]): Plugin {
+  return { name: 'quorlin-csp', transformIndexHtml: (html) => withConnectSources(html, sources) };
 }
 
 // Ionic components that the app registers itself when first needed
@@ -62,6 +118,16 @@ const config: UserConfig = {
 };
 
 export default defineConfig(({ command, mode }) => {
-  if (command === 'build') checkServiceRoots(loadEnv(mode, process.cwd(), 'VITE_'));
-  return config;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const production = command === 'build' && env.VITE_TEST_BUILD !== '1';
+  if (command === 'build') checkServiceRoots(env);
+  const updateKey = updatePublicKey(env, production);
+  if (production && updateKey === '') {
+    console.warn('VITE_UPDATE_PUBLIC_KEY is not set: this build installs no resource packages (updates through the store still work).');
+  }
+  return {
+    ...config,
+    plugins: [...(config.plugins ?? []), contentSecurityPolicy(extraConnectSources(env, production))],
+    define: { ...config.define, 'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey) },
+  };
 });

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { shared } from './vite.config';
+import { shared, TEST_UPDATE_KEY } from './vite.config';
 
 export default mergeConfig(
   shared,
@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['tests/unit/**/*.spec.ts'],
       environment: 'node',
       restoreMocks: true,
+      // The app code under test trusts the stand-in's key, as the test build does.
+      env: { VITE_UPDATE_PUBLIC_KEY: TEST_UPDATE_KEY },
     },
   }),
 );

@@ -1,6 +1,6 @@
 // Fault injection for tests: per path, delay a reply, answer with an HTTP
-// error, a failure code or a body that is not JSON, or break the connection
-// part-way through the reply.
+// error, a failure code, a body that is not JSON or a given JSON body, or
+// break the connection part-way through the reply.
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -18,6 +18,8 @@ export interface Fault {
   malformed?: boolean;
   /** Send part of the real reply (for a stream: part of a record), then break the connection. */
   cut_stream?: boolean;
+  /** HTTP 200 with exactly this JSON body, any JSON value (null, a list, a record of any shape). */
+  body?: unknown;
   /** Requests left that this fault applies to; unlimited when missing. */
   times?: number;
 }
@@ -62,6 +64,7 @@ export function parseFault(body: Record<string, unknown>): Fault | string {
     if (!isInt(times) || times < 1) return 'times must be 1 or more';
     fault.times = times;
   }
+  if ('body' in body) fault.body = body.body;
   return fault;
 }
 
@@ -110,6 +113,7 @@ export function faultMiddleware(faults: FaultTable): MiddlewareHandler {
     }
     if (fault.code !== undefined) return c.json({ code: fault.code, message: fault.message ?? '' });
     if (fault.malformed) return c.body(MALFORMED_BODY, 200, { 'content-type': 'application/json; charset=utf-8' });
+    if ('body' in fault) return c.body(JSON.stringify(fault.body ?? null), 200, { 'content-type': 'application/json; charset=utf-8' });
     await next();
     if (fault.cut_stream) {
       // On the Node server, close the socket itself: failing the body would also be logged as a server error.

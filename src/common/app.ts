@@ -1,6 +1,7 @@
 // The application object: start, foreground and background, login renewal,
 // the network handler and the version check.
 import { APP_ID } from './config';
+import { asText, isRecord } from './data';
 import { didLogout, httpRequest2 } from './request';
 import { routeEntry } from './routes';
 import { loadCacheData, saveTokenValue } from './storage';
@@ -22,21 +23,24 @@ export interface VersionReply {
 }
 
 /** Acts on a notice confirmed by the member: an http(s) address, else a page of the route table. */
-function openTipTarget(tip: LoginTip): void {
-  if (tip.confirm_url) {
-    void openInBrowser(tip.confirm_url);
-  } else if (tip.confirm_page && routeEntry(tip.confirm_page)) {
-    void openWin(tip.confirm_page);
+function openTipTarget(url: string, page: string): void {
+  if (url) {
+    void openInBrowser(url);
+  } else if (page && routeEntry(page)) {
+    void openWin(page);
   }
 }
 
+/** Shows the renewal's notice; its texts are shown as text whatever their JSON type. */
 function showTip(tip: LoginTip): void {
-  const title = tip.title ?? '';
-  const content = tip.content ?? '';
-  if (tip.confirm) {
-    showConfirm(title, content, tip.confirm, tip.cancel ?? '', () => openTipTarget(tip));
+  const title = asText(tip.title);
+  const content = asText(tip.content);
+  const confirm = asText(tip.confirm);
+  const open = () => openTipTarget(asText(tip.confirm_url), asText(tip.confirm_page));
+  if (confirm) {
+    showConfirm(title, content, confirm, asText(tip.cancel), open);
   } else {
-    showModal(title, content, () => openTipTarget(tip));
+    showModal(title, content, open);
   }
 }
 
@@ -92,9 +96,9 @@ export const App = {
     if (store.state.token_h5 === '') return;
     try {
       const reply = await httpRequest2<LoginUser>('/account/login/auto', 'POST', { ver: 10 });
-      if (reply.code === 0 && reply.data) {
+      if (reply.code === 0 && isRecord(reply.data)) {
         await saveTokenValue(reply.data);
-        if (reply.data.tip) showTip(reply.data.tip);
+        if (isRecord(reply.data.tip)) showTip(reply.data.tip);
       } else if (reply.code === 401 || reply.code === 499) {
         await didLogout();
       }
@@ -140,7 +144,7 @@ export const App = {
         '',
         false,
       );
-      if (reply.code === 0 && reply.data) App.showNewVersion(reply.data);
+      if (reply.code === 0 && isRecord(reply.data)) App.showNewVersion(reply.data);
     } catch {
       // The check never reports anything.
     }

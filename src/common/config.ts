@@ -20,12 +20,13 @@ export const WEB_VERSION_NAME = setting(env.VITE_APP_VERSION, '1.0.0');
 export const WEB_VERSION_CODE = setting(env.VITE_APP_BUILD, '100');
 /**
  * Public key that resource packages are signed with: an ECDSA P-256 key as
- * base64 SPKI (a PEM body). The default is the stand-in's test key; release
- * builds set their own.
+ * base64 SPKI (a PEM body), chosen by the build (`updatePublicKey` in
+ * vite.config.ts): the stand-in's test key only in the test build and the dev
+ * server; empty in a production build without its own key.
  */
-export const UPDATE_PUBLIC_KEY =
-  (env.VITE_UPDATE_PUBLIC_KEY ?? '').trim() ||
-  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE7OuDk1WRpX3vVJxr7UBS2/2Im94D4T/3Sl316uUTTShlp/56bUHDRgl8wrOIMTN1lgF/uRGxSluu5GGri0sLdA==';
+export const UPDATE_PUBLIC_KEY = (env.VITE_UPDATE_PUBLIC_KEY ?? '').trim();
+/** Resource packages are installed only by a build that carries a key to check them with. */
+export const PACKAGE_UPDATES = UPDATE_PUBLIC_KEY !== '';
 /** Test builds switch page animations off so that browser tests are deterministic. */
 export const TEST_BUILD = env.VITE_TEST_BUILD === '1';
 

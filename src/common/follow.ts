@@ -1,6 +1,7 @@
 // Following and unfollowing a member, shared by every screen that follows:
 // one request, the error dialog on failure, and the dialog some members
 // answer a new follow with.
+import { asText, isRecord } from './data';
 import { errorText, httpRequest2, showApiError } from './request';
 import { showModal } from './view';
 
@@ -18,16 +19,12 @@ export interface FollowResult {
 
 const inFlight = new Set<number>();
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The reply's `modal` as a dialog, or undefined when it carries none. */
 export function readModal(data: unknown): FollowModal | undefined {
   const modal = (data as { modal?: unknown } | null | undefined)?.modal;
-  if (modal === null || typeof modal !== 'object' || Array.isArray(modal)) return undefined;
-  const { title, content } = modal as Record<string, unknown>;
-  return { title: text(title), content: text(content) };
+  if (!isRecord(modal)) return undefined;
+  const { title, content } = modal;
+  return { title: asText(title), content: asText(content) };
 }
 
 /**

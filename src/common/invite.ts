@@ -4,6 +4,7 @@
 // Pictures are fetched as data and drawn from local object addresses, so the
 // canvas never holds a picture of another origin and can always be exported.
 import { markRaw, reactive } from 'vue';
+import { asText } from './data';
 import { copyToClipboard } from '../platform/clipboard';
 import { savePictureToAlbum } from '../platform/album';
 import { openInBrowser } from '../platform/browser';
@@ -250,8 +251,6 @@ interface InviteReply {
   download_url?: unknown;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /**
  * The model of both invitation screens: "invite" (for one wallet, with copy
  * buttons, the download link and the code line on the poster) and "invite2".
@@ -292,6 +291,24 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
     },
 
     onUnload() {
+      this.forgetPictures();
+    },
+
+    /** The invitation code, its links and the poster drawn with them were the member's. */
+    onSignOut() {
+      this.forgetPictures();
+      this.canvas_params = emptyCanvasParams();
+      this.file_path = '';
+      this.is_show_pop_sheet = false;
+      drawn = false;
+      this.invite_code = '';
+      this.pop_url = '';
+      this.invite_url = '';
+      this.invite_text = '';
+      this.download_url = '';
+    },
+
+    forgetPictures() {
       for (const path of [this.canvas_params.share_image_path, this.canvas_params.scan_code_path, this.file_path]) {
         if (path) deps.revokeObjectURL(path);
       }
@@ -309,12 +326,12 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
         const reply = await httpRequest2<InviteReply>('/account/invite', 'POST', { address: this.address }, '正在加载');
         if (reply.code === 0) {
           const data = reply.data ?? {};
-          this.invite_code = text(data.invite_code);
-          this.pop_url = text(data.pop_url);
-          this.invite_url = text(data.invite_url);
-          this.bg_color = text(data.bg_color);
-          this.invite_text = text(data.invite_text);
-          if (kind === 'invite') this.download_url = text(data.download_url);
+          this.invite_code = asText(data.invite_code);
+          this.pop_url = asText(data.pop_url);
+          this.invite_url = asText(data.invite_url);
+          this.bg_color = asText(data.bg_color);
+          this.invite_text = asText(data.invite_text);
+          if (kind === 'invite') this.download_url = asText(data.download_url);
         } else {
           // Never signs out from here: the message alone.
           showApiError(reply.message ?? '');

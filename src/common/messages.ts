@@ -1,6 +1,8 @@
 // Shared messaging logic: the conversation records of the store's `msg_list`,
 // the unread bookkeeping of the notice conversation, and the time lines of chat batches.
 import { markRaw } from 'vue';
+import { records } from './data';
+import { onSignOut } from './storage';
 import { store } from './store';
 import { dateUtils } from './util';
 import { resetTabBage } from './view';
@@ -25,6 +27,17 @@ export const NOTICE_TARGET_ID = 1000;
 /** The gap between two messages, in `timestamp` units, that starts a new time line. */
 export const TIME_LINE_GAP = 120000;
 
+/** Forgets the member's conversations and unread count, and takes the red dot away. */
+export function forgetConversations(): void {
+  store.state.msg_list = [];
+  store.state.unread_count = 0;
+  resetTabBage();
+}
+
+// Only the screens that load this module write the conversations and the count,
+// so registering here covers every sign-out after they can hold anything.
+onSignOut(forgetConversations);
+
 /** The store's conversation records, shared by reference with every screen. */
 export function msgList(): ConversationRecord[] {
   return store.state.msg_list as ConversationRecord[];
@@ -32,15 +45,12 @@ export function msgList(): ConversationRecord[] {
 
 /** Gives each record with `created_at` its display `time`; anything that is not a record is dropped. */
 export function prepareConversations(list: unknown): ConversationRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((item): item is ConversationRecord => item !== null && typeof item === 'object' && !Array.isArray(item))
-    .map((item) => {
-      if (item.created_at !== undefined && item.created_at !== null && item.created_at !== '') {
-        item.time = dateUtils.format(item.created_at);
-      }
-      return item;
-    });
+  return records<ConversationRecord>(list).map((item) => {
+    if (item.created_at !== undefined && item.created_at !== null && item.created_at !== '') {
+      item.time = dateUtils.format(item.created_at);
+    }
+    return item;
+  });
 }
 
 /** The first conversation of `msg_list` whose `target_id` is the notice conversation's. */

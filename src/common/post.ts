@@ -1,4 +1,5 @@
 // What every post list does with a post: like, comment, report, open it, open its author.
+import { asText, isRecord, records, type Raw } from './data';
 import { errorText, httpRequest2, isLogin, showApiError } from './request';
 import { openWin, showLogin, showProfile } from './navigator';
 import { store } from './store';
@@ -67,10 +68,6 @@ export function showAuthor(user: MemberSummary | undefined): void {
   if (user) void showProfile(user.user_id);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A post as lists show it: pictures always a list, counts always numbers. */
 export function normalisePost(raw: unknown): PostRecord | undefined {
   if (!isRecord(raw)) return undefined;
@@ -86,8 +83,7 @@ export function normalisePost(raw: unknown): PostRecord | undefined {
 
 /** Feed entries from a reply's list: non-records are dropped, each gets its display time. */
 export function prepareEntries(list: unknown, now?: Date): FeedEntry[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((raw) => {
+  return records<Raw>(list).map((raw) => {
     const entry = raw as FeedEntry;
     const post = normalisePost(entry.post);
     if (post) entry.post = post;
@@ -111,11 +107,10 @@ export function preparePosts(list: unknown, now?: Date): PostRecord[] {
 
 /** Comments from a reply's list: non-records are dropped, each gets its display time. */
 export function prepareComments(list: unknown, now?: Date): CommentRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((raw) => {
+  return records<Raw>(list).map((raw) => {
     const comment = raw as unknown as CommentRecord;
     if (!isRecord(comment.user)) delete comment.user;
-    comment.text = typeof comment.text === 'string' ? comment.text : String(comment.text ?? '');
+    comment.text = asText(comment.text);
     comment.time = dateUtils.format(comment.created_at, now);
     return comment;
   });

@@ -1,5 +1,6 @@
 // The member's own profile, business card and products: the records as the
 // screens hold them, and the reading of service replies into them.
+import { asText, isRecord, records } from './data';
 
 /** Upload path of avatars, company logos and product pictures. */
 export const LOGO_UPLOAD_PATH = '/uploads/logo/200';
@@ -49,15 +50,8 @@ export interface OwnProfileRecord {
 
 export const CARD_FIELDS = ['corp', 'address', 'corp_phone', 'web', 'corp_desc', 'name', 'title', 'phone', 'email', 'thumb', 'logo'] as const;
 
-/** A value shown in a text field: texts and numbers as text, anything else empty. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 /** Reply code 0, also when the service gives it as the text "0". */
@@ -88,7 +82,7 @@ export function toProduct(value: unknown): ProductRecord {
 }
 
 export function toProducts(value: unknown): ProductRecord[] {
-  return Array.isArray(value) ? value.map(toProduct) : [];
+  return records(value).map(toProduct);
 }
 
 /** The profile of a reply; a missing or malformed one reads as empty. */
@@ -109,6 +103,6 @@ export function parseProduct(data: string | undefined): ProductRecord | null {
   } catch {
     return null;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   return toProduct(value);
 }

@@ -1,5 +1,6 @@
 // The API client: JSON requests, picture uploads, the error dialog, sign-in
 // checks and the paging bookkeeping of list screens.
+import { asInteger, asText, isRecord } from './data';
 import { API_ROOT, REQUEST_TIMEOUT_MS, UPLOAD_ROOT } from './config';
 import { withCommonParams } from './params';
 import { store } from './store';
@@ -33,6 +34,17 @@ async function serviceErrorText(response: Response): Promise<string> {
     // No JSON body: the status stands in for the message.
   }
   return `${$t('服务出错')}:${message !== '' ? message : response.status}`;
+}
+
+/**
+ * The reply envelope as callers read it: a code sent as its digits ("0", "401")
+ * becomes the number, and a message that is not a text is shown as text.
+ */
+function envelope<T>(reply: Record<string, unknown>): ApiResponse<T> {
+  const code = asInteger(reply.code);
+  if (code !== undefined) reply.code = code;
+  if ('message' in reply) reply.message = asText(reply.message);
+  return reply as unknown as ApiResponse<T>;
 }
 
 export interface RequestDeps {
@@ -70,12 +82,16 @@ export async function httpRequest2<T = Record<string, unknown>>(
       throw transportFailureText(error);
     }
     if (response.status !== 200) throw await serviceErrorText(response);
+    let reply: unknown;
     try {
-      return (await response.json()) as ApiResponse<T>;
+      reply = await response.json();
     } catch (error) {
       if (controller.signal.aborted) throw transportFailureText(error);
       throw `${$t('服务出错')}:${response.status}`;
     }
+    // A reply that is not an envelope (null, a number, a list, a text) is a service failure too.
+    if (!isRecord(reply)) throw `${$t('服务出错')}:${response.status}`;
+    return envelope<T>(reply);
   } finally {
     clearTimeout(timer);
     if (isShowLoading) hideLoading();
@@ -104,13 +120,35 @@ export async function imageUpload<T = Record<string, unknown>>(
       throw new Error($t('上传失败'));
     }
     if (response.status !== 200) throw new Error(`${$t('服务出错')}:${response.status}`);
+    let reply: unknown;
     try {
-      return (await response.json()) as ApiResponse<T>;
+      reply = await response.json();
     } catch {
       throw new Error($t('上传失败'));
     }
+    if (!isRecord(reply)) throw new Error(`${$t('服务出错')}:${response.status}`);
+    return envelope<T>(reply);
   } finally {
     hideLoading();
+  }
+}
+
+/** A screen whose sends go out one at a time. */
+export interface SendingScreen {
+  is_sending: boolean;
+}
+
+/**
+ * Runs a send of the screen unless one is still under way, so that a second
+ * tap, Enter or the keyboard's Go while the request runs sends nothing.
+ */
+export async function sendOnce(screen: SendingScreen, send: () => Promise<unknown>): Promise<void> {
+  if (screen.is_sending) return;
+  screen.is_sending = true;
+  try {
+    await send();
+  } finally {
+    screen.is_sending = false;
   }
 }
 

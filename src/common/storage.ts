@@ -55,16 +55,20 @@ export async function loadCacheData(): Promise<void> {
 /** Makes `user` the current login and persists it; `remember` also keeps it in the remembered accounts. */
 export async function saveTokenValue(user: LoginUser, remember = false): Promise<void> {
   const state = store.state;
+  // A sign-in after a sign-out, or of another member, starts without the data of the one before.
+  const userId = Number(user.user_id) || 0;
+  const newMember = state.token_h5 === '' || (state.user_id !== 0 && userId !== state.user_id);
+  const forgotten = newMember ? forgetMember() : undefined;
   if (!user.token) user.token = state.token_h5;
   state.country_code = user.country_code ?? '';
   state.token_h5 = user.token ?? '';
-  state.user_id = Number(user.user_id) || 0;
+  state.user_id = userId;
   state.phone = user.phone ?? '';
   state.user_type = user.user_type === 'web3' ? 'invite1' : (user.user_type ?? '');
   state.has_profile = user.has_profile !== false;
 
   if (remember || state.login_user_list.length === 0) {
-    const found = state.login_user_list.find((entry) => entry.user_id === user.user_id);
+    const found = state.login_user_list.find((entry) => Number(entry.user_id) === userId);
     if (found) {
       found.token = user.token;
       found.phone = user.phone;
@@ -83,7 +87,7 @@ export async function saveTokenValue(user: LoginUser, remember = false): Promise
   };
   const writes = [ignoreFailure(setSecureItem(TOKEN_KEY, record))];
   if (remember) writes.push(ignoreFailure(setSecureItem(LOGIN_LIST_KEY, state.login_user_list)));
-  await Promise.all(writes);
+  await Promise.all([...writes, forgotten]);
 }
 
 type SignOutHandler = () => void | Promise<void>;
@@ -93,6 +97,20 @@ const signOutHandlers = new Set<SignOutHandler>();
 export function onSignOut(handler: SignOutHandler): () => void {
   signOutHandlers.add(handler);
   return () => signOutHandlers.delete(handler);
+}
+
+/** Runs the sign-out work: every piece of per-member data kept outside the login is forgotten. */
+export function forgetMember(): Promise<unknown> {
+  // Each handler starts at once, so in-memory data is gone before the caller's next step.
+  return Promise.all(
+    [...signOutHandlers].map((handler) => {
+      try {
+        return ignoreFailure(Promise.resolve(handler()));
+      } catch {
+        return undefined;
+      }
+    }),
+  );
 }
 
 /** Clears the login in the store and in storage; does nothing when nobody is signed in. */
@@ -108,6 +126,6 @@ export async function didLogout(): Promise<void> {
   await Promise.all([
     ignoreFailure(setSecureItem(LOGIN_LIST_KEY, [])),
     ignoreFailure(setSecureItem(TOKEN_KEY, {})),
-    ...[...signOutHandlers].map((handler) => ignoreFailure(Promise.resolve().then(handler))),
+    forgetMember(),
   ]);
 }

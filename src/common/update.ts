@@ -5,9 +5,10 @@
 // A package at `url` is signed: `url` + ".sig" holds an ECDSA P-256 / SHA-256
 // signature of the package bytes in the raw 64-byte form (r || s). Anything
 // that cannot be checked is not installed.
+import { asText } from './data';
 import type { VersionReply } from './app';
 import { setUpdateHandler } from './app';
-import { UPDATE_PUBLIC_KEY } from './config';
+import { PACKAGE_UPDATES, UPDATE_PUBLIC_KEY } from './config';
 import { ui } from './ui_state';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading } from './view';
@@ -16,8 +17,6 @@ import { installPackage, markBundleReady, restartIntoPackage } from '../platform
 
 export const HOTFIX = 'hotfix';
 const SIGNATURE_BYTES = 64;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // ---- verification ----
 
@@ -173,16 +172,18 @@ export function getNewVersion(type: string, url: string, identity: string, inter
  * package; an address is only ever opened from the question.
  */
 export function showNewVersion(data: VersionReply): void {
-  const type = text(data.type);
-  const url = text(data.url);
-  const identity = text(data.identity);
+  const type = asText(data.type);
+  const url = asText(data.url);
+  const identity = asText(data.identity);
+  // A build without an update key installs no packages, so their offers go unanswered.
+  if (type === HOTFIX && !PACKAGE_UPDATES) return;
   const modal = data.modal;
   if (modal && typeof modal === 'object') {
-    const cancel = text(modal.cancel_text);
+    const cancel = asText(modal.cancel_text);
     void presentDialog({
-      title: text(modal.title),
-      content: text(modal.content),
-      confirmText: text(modal.confirm_text) || $t('确定'),
+      title: asText(modal.title),
+      content: asText(modal.content),
+      confirmText: asText(modal.confirm_text) || $t('确定'),
       cancelText: cancel !== '' ? $t('取消') : undefined,
       onConfirm: () => void getNewVersion(type, url, identity, true),
     });

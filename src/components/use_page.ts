@@ -2,9 +2,10 @@
 // entry, hide on leave, unload when the page is closed.
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, watch } from 'vue';
-import { useRoute, type LocationQuery } from 'vue-router';
+import { useRoute, useRouter, type LocationQuery } from 'vue-router';
 import { announcePage } from '../common/announce';
 import { routeEntry } from '../common/routes';
+import { onSignOut } from '../common/storage';
 
 export type Query = Record<string, string>;
 
@@ -20,6 +21,11 @@ export interface ScreenHooks {
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
   onNavigationBarButtonTap?(): void;
+  /**
+   * The member signed out (or another signed in) while this page stays open:
+   * forget their data; `shown` tells whether the page is the one on screen.
+   */
+  onSignOut?(shown: boolean): void;
 }
 
 /** The route's query as plain texts, each decoded once by the router; repeated names keep the first value. */
@@ -67,6 +73,15 @@ export function usePage<T extends ScreenHooks>(factory: () => T): T {
       if (onScreen) announcePage(title, pageTitleLang(model));
     },
   );
-  onUnmounted(() => model.onUnload?.());
+  // A tab's page gets no leave notice when a page opens over the tabs, so "on
+  // screen" is read from the router: the page of the current route.
+  const router = useRouter();
+  const stopForgetting = model.onSignOut
+    ? onSignOut(() => model.onSignOut?.(router.currentRoute.value.path === path))
+    : undefined;
+  onUnmounted(() => {
+    stopForgetting?.();
+    model.onUnload?.();
+  });
   return model;
 }

@@ -155,8 +155,8 @@ test.describe('post composer', () => {
     const commit = composer.getByTestId('commit');
     await commit.click();
     await expect(commit).toHaveText('正在发布');
-    // The loading overlay covers the screen while sending; a tap that slips through must send nothing.
-    await commit.dispatchEvent('click');
+    // A second tap while sending sends nothing (the loading indicator takes no taps).
+    await commit.click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('发布过于频繁');
     expect(await standin.requests('/post/publish')).toHaveLength(1);

@@ -1,5 +1,6 @@
 // The about page: the logo, and the service's title and formatted text.
 import { reactive } from 'vue';
+import { asText } from '../../common/data';
 import { errorText, httpRequest2, showApiError } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 
@@ -7,8 +8,6 @@ interface AboutReply {
   html_title?: unknown;
   html_text?: unknown;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function createAboutScreen() {
   return reactive({
@@ -26,8 +25,8 @@ export function createAboutScreen() {
         const reply = await httpRequest2<AboutReply>('/base/about', 'POST', {}, '正在加载');
         // The service sometimes sends the code as text.
         if (reply.code === 0 || (reply.code as unknown) === '0') {
-          this.html_title = text(reply.data?.html_title);
-          this.html_text = text(reply.data?.html_text);
+          this.html_title = asText(reply.data?.html_title);
+          this.html_text = asText(reply.data?.html_text);
         } else {
           showApiError(reply.message ?? '', reply.code);
         }

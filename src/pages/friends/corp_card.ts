@@ -1,5 +1,6 @@
 // A member's business card: contact details, the company and the main products.
 import { reactive } from 'vue';
+import { asText, isRecord, records, type Raw } from '../../common/data';
 import { errorText, httpRequest2, refreshEnd } from '../../common/request';
 import { openWin } from '../../common/navigator';
 import { store } from '../../common/store';
@@ -25,26 +26,15 @@ export interface ProductFields {
   desc: string;
 }
 
-type Raw = Record<string, unknown>;
-
 const CARD_FIELDS = ['name', 'phone', 'title', 'corp', 'email', 'corp_phone', 'web', 'address', 'thumb', 'corp_desc'] as const;
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 export function readCard(value: unknown): CardFields | null {
   if (!isRecord(value)) return null;
-  return Object.fromEntries(CARD_FIELDS.map((name) => [name, text(value[name])])) as unknown as CardFields;
+  return Object.fromEntries(CARD_FIELDS.map((name) => [name, asText(value[name])])) as unknown as CardFields;
 }
 
 export function readProducts(value: unknown): ProductFields[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((raw) => ({ thumb: text(raw.thumb), name: text(raw.name), desc: text(raw.desc) }));
+  return records<Raw>(value).map((raw) => ({ thumb: asText(raw.thumb), name: asText(raw.name), desc: asText(raw.desc) }));
 }
 
 /** The contact lines under the card box: only the filled ones, in this order. */
@@ -74,7 +64,7 @@ export function createCorpCardScreen() {
     },
 
     get avatar(): string {
-      return text(this.profile.avatar);
+      return asText(this.profile.avatar);
     },
 
     get contact_lines() {

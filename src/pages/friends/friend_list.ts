@@ -1,11 +1,11 @@
 // The three paged member lists: friends with the service's tabs (`list`), follows
 // and fans with the service's tabs (`list_all`), and one's follows (`follows`).
 import { reactive } from 'vue';
+import { asText, isRecord, records, type Raw } from '../../common/data';
 import { loadPage, pagedOperations, refreshSuccess } from '../../common/request';
 import { openWin, showProfile } from '../../common/navigator';
 import { internationalization as $t } from '../../common/util';
 import type { Query } from '../../components/use_page';
-
 
 export type FriendListKind = 'list' | 'list_all' | 'follows';
 
@@ -23,16 +23,6 @@ export interface FriendTab {
   title: string;
 }
 
-type Raw = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** A card is there when it is present and not empty. */
 export function hasCard(card: unknown): boolean {
   if (card === undefined || card === null || card === false || card === '') return false;
@@ -42,19 +32,17 @@ export function hasCard(card: unknown): boolean {
 }
 
 export function readRows(list: unknown): FriendEntry[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((raw) => ({
+  return records<Raw>(list).map((raw) => ({
     target_id: Number(raw.target_id) || 0,
-    avatar: text(raw.avatar),
-    nickname: text(raw.nickname),
-    username: text(raw.username),
+    avatar: asText(raw.avatar),
+    nickname: asText(raw.nickname),
+    username: asText(raw.username),
     has_card: hasCard(raw.card),
   }));
 }
 
 export function readTabs(list: unknown): FriendTab[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((raw) => ({ value: text(raw.value), title: text(raw.title) }));
+  return records<Raw>(list).map((raw) => ({ value: asText(raw.value), title: asText(raw.title) }));
 }
 
 export function createFriendListScreen(kind: FriendListKind) {

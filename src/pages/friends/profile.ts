@@ -1,6 +1,7 @@
 // A member's profile page: banner, picture, counts, introduction and posts, with follow
 // and unfollow for other members and the edit entry on one's own page.
 import { reactive } from 'vue';
+import { asText, isRecord } from '../../common/data';
 import { isLogin, loadPage, pagedOperations, refreshSuccess } from '../../common/request';
 import { backWin, openWin, showLogin } from '../../common/navigator';
 import { followUser, showFollowModal } from '../../common/follow';
@@ -8,7 +9,6 @@ import { doComment, doLike, doReport, preparePosts, totalOf } from '../../common
 import { store } from '../../common/store';
 import type { PostRecord } from '../../common/types';
 import type { Query } from '../../components/use_page';
-
 
 export interface ProfileRecord {
   user_id: number;
@@ -22,16 +22,6 @@ export interface ProfileRecord {
   post_count: number;
 }
 
-type Raw = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function count(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
@@ -42,11 +32,11 @@ export function readProfile(value: unknown): ProfileRecord {
   const raw = isRecord(value) ? value : {};
   return {
     user_id: Number(raw.user_id) || 0,
-    avatar: text(raw.avatar),
-    nickname: text(raw.nickname),
-    desc: text(raw.desc),
+    avatar: asText(raw.avatar),
+    nickname: asText(raw.nickname),
+    desc: asText(raw.desc),
     is_followed: raw.is_followed === true,
-    banner: text(raw.banner),
+    banner: asText(raw.banner),
     fans_count: count(raw.fans_count),
     follow_count: count(raw.follow_count),
     post_count: count(raw.post_count),

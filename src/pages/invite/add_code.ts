@@ -1,7 +1,7 @@
 // Entering an inviter's code after joining.
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
-import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -18,21 +18,19 @@ export function createAddCodeScreen() {
 
     async onCommit() {
       if (this.invite_code === '') return showToast('请填写邀请码');
-      if (this.is_sending) return;
-      this.is_sending = true;
-      try {
-        // Sent exactly as typed, spaces included.
-        const reply = await httpRequest2('/account/invite/add_code', 'POST', { invite_code: this.invite_code }, '正在加载');
-        if (reply.code === 0) {
-          await backWin('提交成功');
-          return;
+      await sendOnce(this, async () => {
+        try {
+          // Sent exactly as typed, spaces included.
+          const reply = await httpRequest2('/account/invite/add_code', 'POST', { invite_code: this.invite_code }, '正在加载');
+          if (reply.code === 0) {
+            await backWin('提交成功');
+            return;
+          }
+          showApiError(reply.message ?? '', reply.code);
+        } catch (error) {
+          showApiError(errorText(error), 0);
         }
-        showApiError(reply.message ?? '', reply.code);
-      } catch (error) {
-        showApiError(errorText(error), 0);
-      } finally {
-        this.is_sending = false;
-      }
+      });
     },
   });
 }

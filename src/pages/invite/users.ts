@@ -1,5 +1,6 @@
 // The members invited through one wallet address, with their total.
 import { reactive } from 'vue';
+import { records } from '../../common/data';
 import { buildRoute, openWin } from '../../common/navigator';
 import { errorText, httpRequest2, refreshEnd, refreshSuccess } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
@@ -49,6 +50,14 @@ export function createUsersScreen() {
       this.refreshData(true);
     },
 
+    /** The invitees were the member's. */
+    onSignOut() {
+      this.list = [];
+      this.total = 0;
+      this.has_more = false;
+      this.invite_msg = '';
+    },
+
     onReachBottom() {
       this.loadMoreData();
     },
@@ -79,7 +88,7 @@ export function createUsersScreen() {
         if (!isSuccess(reply.code)) return refreshEnd(this, reply.message ?? '', Number(reply.code) || 0);
         const data = reply.data ?? {};
         const total = Number(data.total) || 0;
-        refreshSuccess(this, Array.isArray(data.list) ? (data.list as InviteeRecord[]) : [], total);
+        refreshSuccess(this, records<InviteeRecord>(data.list), total);
         this.total = total;
         this.invite_msg = typeof data.invite_msg === 'string' ? data.invite_msg : '';
       } catch (error) {

@@ -1,6 +1,7 @@
 // A full member's wallets, each with the members it has invited: open the
 // invitees of a wallet or the invitation poster for it.
 import { reactive } from 'vue';
+import { records } from '../../common/data';
 import { buildRoute, openWin } from '../../common/navigator';
 import { errorText, httpRequest2, refreshEnd } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
@@ -20,8 +21,6 @@ interface WalletListReply {
   invite_msg?: unknown;
 }
 
-const isWallet = (value: unknown): value is WalletRecord =>
-  value !== null && typeof value === 'object' && typeof (value as WalletRecord).address === 'string';
 
 export function createWalletListScreen() {
   return reactive({
@@ -41,6 +40,13 @@ export function createWalletListScreen() {
       this.refreshData(true);
     },
 
+    /** The wallets were the member's. */
+    onSignOut() {
+      this.main_wallet = null;
+      this.list = [];
+      this.invite_msg = '';
+    },
+
     refreshData(pull: boolean) {
       if (this.is_pull) return;
       this.is_pull = pull;
@@ -54,8 +60,8 @@ export function createWalletListScreen() {
         if (reply.code !== 0) return refreshEnd(this, reply.message ?? '', reply.code);
         const data = reply.data ?? {};
         const others: WalletRecord[] = [];
-        for (const wallet of Array.isArray(data.list) ? data.list : []) {
-          if (!isWallet(wallet)) continue;
+        for (const wallet of records<WalletRecord>(data.list)) {
+          if (typeof wallet.address !== 'string') continue;
           // Several marked main: the last one wins. A reply without one keeps the earlier main wallet.
           if (wallet.is_main) this.main_wallet = wallet;
           else others.push(wallet);

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { redirectTo } from '../../common/navigator';
 import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
-import { httpRequest2 } from '../../common/request';
+import { httpRequest2, sendOnce } from '../../common/request';
 import { saveTokenValue } from '../../common/storage';
 import type { LoginUser } from '../../common/types';
 import { internationalization as $t } from '../../common/util';
@@ -34,6 +34,7 @@ export function createCodeScreen(set: LoginSet = 'login') {
     send_ok: false,
     remain_seconds: 0,
     button_text: '',
+    is_sending: false,
 
     onLoad(query: Record<string, string>) {
       this.phone = queryText(query, 'phone');
@@ -116,14 +117,16 @@ export function createCodeScreen(set: LoginSet = 'login') {
         invite_code: this.invite_code,
       };
       if (isAddAccount(set)) body.m_user = true;
-      try {
-        const reply = await httpRequest2<LoginUser>('/account/login/quick', 'POST', body);
-        if (isSuccess(reply)) return await this.doLoginOK(reply.data);
-        if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '', () => void this.loadCaptcha());
-        showLoginError(reply.message);
-      } catch (error) {
-        showLoginFailure(error);
-      }
+      await sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2<LoginUser>('/account/login/quick', 'POST', body);
+          if (isSuccess(reply)) return await this.doLoginOK(reply.data);
+          if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '', () => void this.loadCaptcha());
+          showLoginError(reply.message);
+        } catch (error) {
+          showLoginFailure(error);
+        }
+      });
     },
 
     async doLoginOK(data: LoginUser | undefined) {

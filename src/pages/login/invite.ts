@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { redirectTo } from '../../common/navigator';
 import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
-import { httpRequest2 } from '../../common/request';
+import { httpRequest2, sendOnce } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -14,6 +14,7 @@ export function createInviteScreen(set: LoginSet = 'login') {
     country_code: '86',
     target: '',
     invite_code: '',
+    is_sending: false,
     /** The add-account set has no skip: only a code the service accepts lets the member on. */
     can_skip: !isAddAccount(set),
 
@@ -27,18 +28,20 @@ export function createInviteScreen(set: LoginSet = 'login') {
     async doCommit() {
       if (isAddAccount(set) && this.invite_code === '') return showToast('请输入邀请码');
       if (this.phone === '') return showToast('请输入手机号');
-      try {
-        const reply = await httpRequest2('/account/login/check/invite_code', 'POST', {
-          invite_code: this.invite_code,
-          country_code: this.country_code,
-        });
-        if (!isSuccess(reply)) return showLoginError(reply.message);
-        await redirectTo(
-          loginRoute(set, 'code', { country_code: this.country_code, phone: this.phone, invite_code: this.invite_code, target: this.target }),
-        );
-      } catch (error) {
-        showLoginFailure(error);
-      }
+      await sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2('/account/login/check/invite_code', 'POST', {
+            invite_code: this.invite_code,
+            country_code: this.country_code,
+          });
+          if (!isSuccess(reply)) return showLoginError(reply.message);
+          await redirectTo(
+            loginRoute(set, 'code', { country_code: this.country_code, phone: this.phone, invite_code: this.invite_code, target: this.target }),
+          );
+        } catch (error) {
+          showLoginFailure(error);
+        }
+      });
     },
 
     onSkip() {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { reLaunch, redirectTo } from '../../common/navigator';
 import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
-import { httpRequest2 } from '../../common/request';
+import { httpRequest2, sendOnce } from '../../common/request';
 import { saveTokenValue } from '../../common/storage';
 import type { LoginUser } from '../../common/types';
 import { internationalization as $t } from '../../common/util';
@@ -15,6 +15,7 @@ export function createPasswordScreen(set: LoginSet = 'login') {
     country_code: '',
     target: '',
     password: '',
+    is_sending: false,
 
     onLoad(query: Record<string, string>) {
       this.phone = queryText(query, 'phone');
@@ -27,14 +28,17 @@ export function createPasswordScreen(set: LoginSet = 'login') {
       if (this.password === '') return showToast('请输入登录密码');
       const body: Record<string, unknown> = { country_code: this.country_code, password: this.password, phone: this.phone };
       if (isAddAccount(set)) body.m_user = true;
-      try {
-        const reply = await httpRequest2<LoginUser>('/account/login/password', 'POST', body);
-        if (isSuccess(reply)) return await this.doLoginOK(reply.data);
-        if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '');
-        showLoginError(reply.message);
-      } catch (error) {
-        showLoginFailure(error);
-      }
+      // Each send spends one of the service's password tries.
+      await sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2<LoginUser>('/account/login/password', 'POST', body);
+          if (isSuccess(reply)) return await this.doLoginOK(reply.data);
+          if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '');
+          showLoginError(reply.message);
+        } catch (error) {
+          showLoginFailure(error);
+        }
+      });
     },
 
     async doLoginOK(data: LoginUser | undefined) {

@@ -15,7 +15,7 @@ import {
   siteAddress,
   type LoginSet,
 } from '../../common/login';
-import { httpRequest2 } from '../../common/request';
+import { httpRequest2, sendOnce } from '../../common/request';
 import { store } from '../../common/store';
 import { showToast } from '../../common/view';
 import { internationalization as $t } from '../../common/util';
@@ -49,6 +49,7 @@ export function createPhoneScreen(variant: PhoneVariant = LOGIN_PHONE) {
     email: '',
     protocal: false,
     is_show_pop_sheet: false,
+    is_sending: false,
     agreement_url: '',
     privacy_url: '',
 
@@ -81,17 +82,19 @@ export function createPhoneScreen(variant: PhoneVariant = LOGIN_PHONE) {
         return;
       }
       const phone = email ? this.email : this.phone;
-      try {
-        const reply = await httpRequest2<CheckReply>('/account/login/check/phone', 'POST', {
-          phone,
-          type: email ? 'email' : 'phone',
-          country_code: this.country_code,
-        });
-        if (!isSuccess(reply)) return showLoginError(reply.message);
-        await this.openNext(Number(reply.data?.status), phone);
-      } catch (error) {
-        showLoginFailure(error);
-      }
+      await sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2<CheckReply>('/account/login/check/phone', 'POST', {
+            phone,
+            type: email ? 'email' : 'phone',
+            country_code: this.country_code,
+          });
+          if (!isSuccess(reply)) return showLoginError(reply.message);
+          await this.openNext(Number(reply.data?.status), phone);
+        } catch (error) {
+          showLoginFailure(error);
+        }
+      });
     },
 
     /** Replaces this screen by the step the service chose. */

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { reLaunch } from '../../common/navigator';
 import { isSuccess, queryText, showLoginError, showLoginFailure } from '../../common/login';
-import { httpRequest2 } from '../../common/request';
+import { httpRequest2, sendOnce } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -12,6 +12,7 @@ export function createSetPasswordScreen() {
     target: '',
     password: '',
     password2: '',
+    is_sending: false,
 
     onLoad(query: Record<string, string>) {
       this.target = queryText(query, 'target');
@@ -23,13 +24,15 @@ export function createSetPasswordScreen() {
       if (this.password === '') return showToast('请输入登录密码');
       if (this.password2 === '') return showToast('请再次登录密码');
       if (this.password !== this.password2) return showToast('两次密码不一致');
-      try {
-        const reply = await httpRequest2('/account/login/set_password', 'POST', { password: this.password });
-        if (isSuccess(reply)) return await reLaunch();
-        showLoginError(reply.message);
-      } catch (error) {
-        showLoginFailure(error);
-      }
+      await sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2('/account/login/set_password', 'POST', { password: this.password });
+          if (isSuccess(reply)) return await reLaunch();
+          showLoginError(reply.message);
+        } catch (error) {
+          showLoginFailure(error);
+        }
+      });
     },
   });
 }

@@ -1,6 +1,7 @@
 // A direct chat with one member: older messages page in from the top, the
 // input bar sends text, and every batch gets its time lines.
 import { reactive } from 'vue';
+import { asInteger, records } from '../../common/data';
 import { applyTimeLines, listScrolling } from '../../common/messages';
 import { errorText, httpRequest2, refreshEnd, showApiError } from '../../common/request';
 import { store } from '../../common/store';
@@ -29,12 +30,15 @@ interface ChatPage {
   list?: unknown;
 }
 
-/** The messages of a reply, records with an `_id` only. */
+/** The messages of a reply, records with an `_id` only; `_id` and `direction` sent as digits are read as numbers. */
 export function messagesOf(list: unknown): ChatMessageRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (item): item is ChatMessageRecord => item !== null && typeof item === 'object' && Number.isFinite(Number((item as ChatMessageRecord)._id)),
-  );
+  return records<ChatMessageRecord>(list).flatMap((item) => {
+    const id = asInteger(item._id);
+    if (id === undefined) return [];
+    item._id = id;
+    item.direction = asInteger(item.direction);
+    return [item];
+  });
 }
 
 /** The bubble text of a message: the text of "TEXT", otherwise its type by name. */
@@ -67,6 +71,16 @@ export function createChatScreen() {
 
     onUnload() {
       this.stopTimers();
+    },
+
+    /** The conversation was the member's. */
+    onSignOut() {
+      this.list = [];
+      this.last_id = 0;
+      this.newest_id = undefined;
+      this.target = {};
+      this.self = {};
+      this.is_load_ok = false;
     },
 
     refreshData(pull: boolean) {

@@ -1,9 +1,10 @@
 // The notices: likes, comments and follows. Reading one, or all from the
 // title-bar button, keeps the notice conversation's count and the red dot in step.
 import { reactive } from 'vue';
+import { records } from '../../common/data';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
-import { errorText, httpRequest2, loadPage, pagedOperations, refreshSuccess, showApiError } from '../../common/request';
+import { errorText, httpRequest2, loadPage, pagedOperations, refreshSuccess, sendOnce, showApiError } from '../../common/request';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 
@@ -28,9 +29,16 @@ export function createNoticeScreen() {
     has_more: false,
     is_loading: false,
     is_pull: false,
+    is_sending: false,
 
     onLoad() {
       this.refreshData(false);
+    },
+
+    /** The notices were the member's. */
+    onSignOut() {
+      this.list = [];
+      this.has_more = false;
     },
 
     onPullDownRefresh() {
@@ -50,25 +58,22 @@ export function createNoticeScreen() {
     },
 
     loadDataOK(data: { list?: unknown; total?: number }) {
-      const items = (Array.isArray(data.list) ? data.list : []).filter(
-        (item): item is NoticeRecord => item !== null && typeof item === 'object',
-      );
+      const items = records<NoticeRecord>(data.list);
       for (const notice of items) notice.time = dateUtils.format(notice.created_at);
       refreshSuccess(this, items, Number(data.total) || 0);
     },
 
-    async onReadAll() {
-      try {
-        const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
-        if (reply.code !== 0) {
-          showApiError(reply.message ?? '', reply.code);
-          return;
+    onReadAll() {
+      return sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
+          if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code);
+          for (const notice of this.list) notice.readed = true;
+          clearNoticeCount();
+        } catch (error) {
+          showApiError(errorText(error), 0);
         }
-        for (const notice of this.list) notice.readed = true;
-        clearNoticeCount();
-      } catch (error) {
-        showApiError(errorText(error), 0);
-      }
+      });
     },
 
     async onReadOne(notice: NoticeRecord) {

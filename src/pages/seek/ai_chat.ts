@@ -1,6 +1,7 @@
 // The assistant chat: history pages from the top, one question at a time, and
 // the answer with its reasoning as the stream driver reports it.
 import { reactive } from 'vue';
+import { asText, records } from '../../common/data';
 import { listScrolling } from '../../common/messages';
 import { errorText, httpRequest2, refreshEnd } from '../../common/request';
 import { store } from '../../common/store';
@@ -29,16 +30,13 @@ const THINKING = 'thinking';
 
 /** History items with the text fields the display relies on. */
 export function exchangesOf(list: unknown): AiExchangeRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((item): item is Partial<AiExchangeRecord> => item !== null && typeof item === 'object')
-    .map((item) => ({
-      ...item,
-      _id: Number(item._id),
-      prompt: String(item.prompt ?? ''),
-      answer: String(item.answer ?? ''),
-      reasoning: String(item.reasoning ?? ''),
-    }));
+  return records<Partial<AiExchangeRecord>>(list).map((item) => ({
+    ...item,
+    _id: Number(item._id),
+    prompt: asText(item.prompt),
+    answer: asText(item.answer),
+    reasoning: asText(item.reasoning),
+  }));
 }
 
 export function createAiChatScreen(now: () => number = Date.now) {
@@ -67,6 +65,13 @@ export function createAiChatScreen(now: () => number = Date.now) {
 
     onUnload() {
       this.stopTimers();
+    },
+
+    /** The history was the member's. */
+    onSignOut() {
+      this.list = [];
+      this.last_id = 0;
+      this.is_load_ok = false;
     },
 
     loadTexts() {

@@ -1,7 +1,7 @@
 // The account screen: which account is signed in, sign-out and account deletion.
 import { reactive } from 'vue';
 import { isSuccess } from '../../common/login';
-import { didLogout, errorText, httpRequest2, showApiError } from '../../common/request';
+import { didLogout, errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showActionSheet } from '../../common/view';
 
@@ -15,6 +15,7 @@ export interface AccountRecord {
 
 export function createAccountsScreen() {
   return reactive({
+    is_sending: false,
     page_title: '',
     current: {} as AccountRecord,
 
@@ -47,13 +48,15 @@ export function createAccountsScreen() {
     },
 
     /** Sign-out never fails from the member's view: the login is cleared whatever the service says. */
-    async doLogout() {
-      try {
-        await httpRequest2('/account/logout', 'POST', {});
-      } catch {
-        // Unreachable service: the local sign-out goes ahead.
-      }
-      await didLogout(MINE_ROUTE);
+    doLogout() {
+      return sendOnce(this, async () => {
+        try {
+          await httpRequest2('/account/logout', 'POST', {});
+        } catch {
+          // Unreachable service: the local sign-out goes ahead.
+        }
+        await didLogout(MINE_ROUTE);
+      });
     },
 
     async accountDelete() {
@@ -61,14 +64,16 @@ export function createAccountsScreen() {
       if (index === 0) await this.doDeleteAccount();
     },
 
-    async doDeleteAccount() {
-      try {
-        const reply = await httpRequest2('/account/user/delete', 'POST', {});
-        if (isSuccess(reply)) return await didLogout(MINE_ROUTE);
-        showApiError(reply.message ?? '', Number(reply.code));
-      } catch (error) {
-        showApiError(errorText(error), 0);
-      }
+    doDeleteAccount() {
+      return sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2('/account/user/delete', 'POST', {});
+          if (isSuccess(reply)) return await didLogout(MINE_ROUTE);
+          showApiError(reply.message ?? '', Number(reply.code));
+        } catch (error) {
+          showApiError(errorText(error), 0);
+        }
+      });
     },
   });
 }

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
 import { selectImage } from '../../common/picture';
-import { asText, isOk, LOGO_UPLOAD_PATH, parseProduct, replyCode, type LogoUpload } from '../../common/profile';
+import { asText } from '../../common/data';
+import { isOk, LOGO_UPLOAD_PATH, parseProduct, replyCode, type LogoUpload } from '../../common/profile';
 import { errorText, httpRequest2, showApiError } from '../../common/request';
 import { showToast } from '../../common/view';
 import type { Query } from '../../components/use_page';

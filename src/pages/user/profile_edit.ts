@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { buildRoute, openWin } from '../../common/navigator';
 import { selectImage } from '../../common/picture';
+import { asText } from '../../common/data';
 import {
-  asText,
   emptyCard,
   isOk,
   LOGO_UPLOAD_PATH,
@@ -17,7 +17,7 @@ import {
   type OwnProfileRecord,
   type ProductRecord,
 } from '../../common/profile';
-import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
 import type { ApiResponse } from '../../common/types';
 import { showToast } from '../../common/view';
 import type { Query } from '../../components/use_page';
@@ -34,6 +34,7 @@ export const PRODUCT_ADD_ROUTE = '/pages/user/product_add';
 
 export function createProfileEditScreen() {
   return reactive({
+    is_sending: false,
     type: 'info' as EditPage,
     type_list: [
       { value: 'info', title: '基础信息' },
@@ -101,19 +102,20 @@ export function createProfileEditScreen() {
      * the typed fields as they are.
      */
     async save(path: string, body: Record<string, unknown>): Promise<boolean> {
-      let reply: ApiResponse<unknown>;
-      try {
-        reply = await httpRequest2<unknown>(path, 'POST', body);
-      } catch (error) {
-        showApiError(errorText(error), 0);
-        return false;
-      }
-      if (!isOk(reply.code)) {
-        showApiError(String(reply.message ?? ''), replyCode(reply.code));
-        return false;
-      }
-      this.loadDataOK(reply.data);
-      return true;
+      let saved = false;
+      // One save at a time; a repeated tap while one runs does nothing.
+      await sendOnce(this, async () => {
+        let reply: ApiResponse<unknown>;
+        try {
+          reply = await httpRequest2<unknown>(path, 'POST', body);
+        } catch (error) {
+          return showApiError(errorText(error), 0);
+        }
+        if (!isOk(reply.code)) return showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        this.loadDataOK(reply.data);
+        saved = true;
+      });
+      return saved;
     },
 
     async onSaveInfo() {

@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
 import { selectImage } from '../../common/picture';
-import { asText, isOk, LOGO_UPLOAD_PATH, replyCode, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
-import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { asText } from '../../common/data';
+import { isOk, LOGO_UPLOAD_PATH, replyCode, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
+import { errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
 import { showModal, showToast } from '../../common/view';
 
 /** The longest introduction, in UTF-16 code units. */
@@ -11,6 +12,7 @@ export const MAX_DESC_LENGTH = 80;
 
 export function createProfileInitScreen() {
   return reactive({
+    is_sending: false,
     avatar: '',
     nickname: '',
     desc: '',
@@ -59,13 +61,15 @@ export function createProfileInitScreen() {
       if (!this.desc) return showToast('请填写一句话简介');
       if (this.desc.length > MAX_DESC_LENGTH) return showToast('一句话简介不能超过80个字');
       const { avatar, nickname, desc } = this;
-      try {
-        const reply = await httpRequest2('/account/profile/save/init', 'POST', { avatar, nickname, desc });
-        if (isOk(reply.code)) showModal('提示', '保存成功', () => void backWin());
-        else showApiError(String(reply.message ?? ''), replyCode(reply.code));
-      } catch (error) {
-        showApiError(errorText(error), 0);
-      }
+      await sendOnce(this, async () => {
+        try {
+          const reply = await httpRequest2('/account/profile/save/init', 'POST', { avatar, nickname, desc });
+          if (isOk(reply.code)) showModal('提示', '保存成功', () => void backWin());
+          else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        } catch (error) {
+          showApiError(errorText(error), 0);
+        }
+      });
     },
   });
 }

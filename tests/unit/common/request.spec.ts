@@ -10,6 +10,7 @@ import {
   isLogin,
   refreshEnd,
   refreshSuccess,
+  sendOnce,
   showApiError,
 } from '@/common/request';
 import { resetStore, store } from '@/common/store';
@@ -167,9 +168,23 @@ describe('httpRequest2: outcomes', () => {
     ['a transport error with a code', () => Promise.reject(Object.assign(new Error('x'), { code: -101 })), 'Network connection error.[-101]'],
     ['a transport error with a text code', () => Promise.reject({ code: 'ECONNRESET' }), 'Network connection error.[ECONNRESET]'],
     ['a transport error without a code', () => Promise.reject(new TypeError('Failed to fetch')), 'Not connected to the server.'],
+    ['200 with a JSON null', () => jsonReply(null), 'Service error.:200'],
+    ['200 with a number', () => jsonReply(5), 'Service error.:200'],
+    ['200 with a list', () => jsonReply([{ code: 0 }]), 'Service error.:200'],
+    ['200 with a text', () => jsonReply('ok'), 'Service error.:200'],
   ])('%s rejects with %j', async (_name, answer, text) => {
     const { fetch } = fakeFetch(answer);
     await expect(httpRequest2('/a', 'POST', {}, '正在加载', true, { fetch })).rejects.toBe(text);
+  });
+
+  it.each([
+    [{ code: '0', message: 'm' }, { code: 0, message: 'm' }],
+    [{ code: '401', message: 7 }, { code: 401, message: '7' }],
+    [{ code: 'x', message: { text: 'm' } }, { code: 'x', message: '' }],
+    [{ code: 0 }, { code: 0 }],
+  ])('reads the envelope %j as %j', async (body, envelope) => {
+    const { fetch } = fakeFetch(() => jsonReply(body));
+    await expect(httpRequest2('/a', 'POST', {}, '正在加载', true, { fetch })).resolves.toEqual(envelope);
   });
 
   it('composes the failure texts in the source language when no dictionary applies', async () => {
@@ -291,6 +306,7 @@ describe('imageUpload', () => {
     ['HTTP 413', () => new Response('too big', { status: 413 }), 'Service error.:413'],
     ['a failed upload', () => Promise.reject(new TypeError('Failed to fetch')), 'Upload failed.'],
     ['a 200 reply that is not JSON', () => new Response('<html>ok</html>', { status: 200 }), 'Upload failed.'],
+    ['a 200 reply of JSON null', () => jsonReply(null), 'Service error.:200'],
   ])('%s rejects with an error %j and hides the indicator', async (_name, answer, text) => {
     const { fetch } = uploadFetch(answer);
     const error = await imageUpload('/uploads/logo/200', FILE, '正在上传', { fetch }).catch((e: unknown) => e);
@@ -447,5 +463,28 @@ describe('refreshSuccess and refreshEnd', () => {
   it('without a message shows nothing', () => {
     refreshEnd(screen(), '', 499);
     expect(viewMock.presentDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('sendOnce', () => {
+  it('ignores repeats while a send runs, and lets the next one go after it ends either way', async () => {
+    const screen = { is_sending: false };
+    let finish: (value?: unknown) => void = () => undefined;
+    const send = vi.fn(() => new Promise((resolve) => (finish = resolve)));
+    const first = sendOnce(screen, send);
+    await sendOnce(screen, send);
+    await sendOnce(screen, send);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(screen.is_sending).toBe(true);
+    finish();
+    await first;
+    expect(screen.is_sending).toBe(false);
+
+    await expect(sendOnce(screen, () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(screen.is_sending).toBe(false);
+    const next = sendOnce(screen, send);
+    finish();
+    await next;
+    expect(send).toHaveBeenCalledTimes(2);
   });
 });

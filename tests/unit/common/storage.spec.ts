@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { didLogout, loadCacheData, makeClientId, saveTokenValue } from '@/common/storage';
+import { didLogout, loadCacheData, makeClientId, onSignOut, saveTokenValue } from '@/common/storage';
 import { resetStore, store } from '@/common/store';
 import { fakeStorage } from '../helpers/fake_storage';
 import { makeLoginUser } from '../helpers/fixtures';
@@ -221,6 +221,45 @@ describe('didLogout', () => {
     store.state.token_h5 = 'tok';
     fakeStorage.failWrites = true;
     await expect(didLogout()).resolves.toBeUndefined();
+    expect(store.state.token_h5).toBe('');
+  });
+});
+
+describe('forgetting per-member data', () => {
+  // The first sign-in after a visitor's session counts as a new member too.
+  it.each([
+    ['a sign-out', async () => {
+      await saveTokenValue(makeLoginUser());
+      await didLogout();
+    }, 2],
+    ['a sign-in of another member', async () => {
+      await saveTokenValue(makeLoginUser());
+      await saveTokenValue(makeLoginUser({ user_id: 43, token: 'tok-b' }));
+    }, 2],
+    ['the renewal of the same member', async () => {
+      await saveTokenValue(makeLoginUser());
+      await saveTokenValue(makeLoginUser({ token: 'tok-renewed' }));
+    }, 1],
+    ['the first renewal after a start, before the member id is known', async () => {
+      store.state.token_h5 = 'tok-stored';
+      await saveTokenValue(makeLoginUser());
+    }, 0],
+    ['a sign-out while signed out', () => didLogout(), 0],
+  ])('%s runs the sign-out handlers the expected number of times', async (_name, act, runs) => {
+    const handler = vi.fn();
+    const stop = onSignOut(handler);
+    await act();
+    stop();
+    expect(handler).toHaveBeenCalledTimes(runs);
+  });
+
+  it('a failing handler keeps the sign-out and the other handlers going', async () => {
+    const other = vi.fn();
+    const stops = [onSignOut(() => { throw new Error('x'); }), onSignOut(async () => Promise.reject(new Error('y'))), onSignOut(other)];
+    store.state.token_h5 = 'tok';
+    await expect(didLogout()).resolves.toBeUndefined();
+    for (const stop of stops) stop();
+    expect(other).toHaveBeenCalledTimes(1);
     expect(store.state.token_h5).toBe('');
   });
 });

@@ -174,7 +174,8 @@ describe('a confirmed resource package', () => {
     showNewVersion({ type: 'hotfix', url: PKG, modal: QUESTION });
     dialogs()[0].onConfirm?.();
     expect(ui).toMatchObject({ loading: true, loadingTitle: '正在下载...' });
-    await settle();
+    // Verifying takes its own time on a busy machine: wait for the result, not for a number of ticks.
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(2), { timeout: 5000 });
 
     expect(sent.map((r) => r.url).sort()).toEqual([PKG, PKG + '.sig']);
     expect(viewMock.hideLoading).toHaveBeenCalled();
@@ -242,7 +243,7 @@ describe('a silent resource package', () => {
   it('updates under the looked-up "正在更新资源" without asking and restarts', async () => {
     serveFiles();
     showNewVersion({ type: 'hotfix', url: PKG });
-    await settle();
+    await vi.waitFor(() => expect(platform.restartIntoPackage).toHaveBeenCalled(), { timeout: 5000 });
     expect(viewMock.showLoading).toHaveBeenCalledWith('正在更新资源');
     expect(dialogs()).toEqual([]);
     expect(platform.installPackage).toHaveBeenCalledTimes(1);

@@ -118,6 +118,9 @@ describe('fault injection', () => {
     [{ code: 401, message: '登录已失效' }, 200, { code: 401, message: '登录已失效' }],
     [{ code: 499, message: '账号在别处登录' }, 200, { code: 499, message: '账号在别处登录' }],
     [{ code: 10, message: '验证码错误' }, 200, { code: 10, message: '验证码错误' }],
+    [{ body: null }, 200, null],
+    [{ body: [1, 'a'] }, 200, [1, 'a']],
+    [{ body: { code: 0, data: { list: [null] } } }, 200, { code: 0, data: { list: [null] } }],
   ])('%o answers HTTP %i with %o', async (fault, status, body) => {
     const { app } = testStandin();
     expect((await control(app, '/fault', { path: FEED, ...fault })).status).toBe(200);

@@ -41,6 +41,15 @@ export function createHomeScreen() {
       this.refreshData(true);
     },
 
+    /** The feed (the follow tab, the likes) was the member's: shown again, it loads afresh. */
+    onSignOut(shown: boolean) {
+      this.list = [];
+      this.total = 0;
+      this.has_more = false;
+      this.is_load_ok = false;
+      if (shown) this.refreshData(false);
+    },
+
     refreshData(pull: boolean) {
       // A pull-down in progress stays one until its load ends, so its animation is stopped.
       this.is_pull = this.is_pull || pull;

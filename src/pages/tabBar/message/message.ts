@@ -23,12 +23,14 @@ export function conversationRoute(record: ConversationRecord): string | undefine
 
 export function createMessageScreen() {
   return reactive({
-    list: [] as ConversationRecord[],
+    /** The store's records, so that changes made elsewhere (and a sign-out) show here. */
+    get list(): ConversationRecord[] {
+      return msgList();
+    },
     is_loading: false,
     is_pull: false,
 
     onShow() {
-      this.list = msgList();
       void this.loadData();
       resetTabBage();
     },
@@ -52,8 +54,6 @@ export function createMessageScreen() {
     loadDataOK(data: { list?: unknown }) {
       const list = prepareConversations(data?.list);
       store.state.msg_list = list;
-      // The store's records, so that changes made elsewhere show here.
-      this.list = msgList();
       refreshEnd(this);
     },
 

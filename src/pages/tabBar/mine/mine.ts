@@ -1,9 +1,11 @@
 // The Me tab: the member's picture, names, business card and counts, the
 // account and information menus, or a sign-in button for visitors.
 import { reactive } from 'vue';
+import { asText, isRecord } from '../../../common/data';
 import { openSystemBrowser } from '../../../common/invite';
 import { buildRoute, openWin, showLogin, showProfile } from '../../../common/navigator';
 import { checkLogin, didLogout, errorText, httpRequest2, refreshEnd } from '../../../common/request';
+import { forgetMember } from '../../../common/storage';
 import { store } from '../../../common/store';
 import { internationalization as $t } from '../../../common/util';
 
@@ -48,8 +50,6 @@ export function countText(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) && n !== 0 ? String(n) : '-';
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The menu labels, looked up in the current language. */
 function labels() {
@@ -124,6 +124,15 @@ export function createMineScreen() {
       this.refreshData(true);
     },
 
+    /** The member's profile, card and counts go; shown, the page loads the visitor's view. */
+    onSignOut(shown: boolean) {
+      this.has_data = false;
+      this.profile = null;
+      this.add_invite_code = false;
+      this.can_invite = false;
+      if (shown) this.refreshData(false);
+    },
+
     refreshData(pull: boolean) {
       if (this.is_loading) return;
       this.is_pull = pull;
@@ -146,12 +155,12 @@ export function createMineScreen() {
       refreshEnd(this);
       this.is_loaded = true;
       const profile = data.profile;
-      this.profile = profile !== null && typeof profile === 'object' && !Array.isArray(profile) ? (profile as MineProfile) : {};
+      this.profile = isRecord(profile) ? (profile as MineProfile) : {};
       this.add_invite_code = data.add_invite_code === true;
       this.can_invite = data.can_invite === true;
-      this.agreement_url = text(data.agreement_url);
-      this.privacy_url = text(data.privacy_url);
-      this.phone = text(data.phone);
+      this.agreement_url = asText(data.agreement_url);
+      this.privacy_url = asText(data.privacy_url);
+      this.phone = asText(data.phone);
       if (data.has_data === true) {
         this.has_data = true;
         return;
@@ -163,11 +172,13 @@ export function createMineScreen() {
     },
 
     loadDataError(message: string, code: number) {
+      refreshEnd(this, message, code);
       if (code === 499) {
+        // The login ends here without the stored record; what was the member's goes with it.
         store.state.token_h5 = '';
         store.state.phone = '';
+        void forgetMember();
       }
-      refreshEnd(this, message, code);
     },
 
     // ---- controls ----

@@ -1,5 +1,6 @@
 // The discovery tab: assistant header, service tiles and three blocks of members to follow.
 import { reactive } from 'vue';
+import { asText, isRecord, records, type Raw } from '../../../common/data';
 import { checkLogin, errorText, httpRequest2, refreshEnd } from '../../../common/request';
 import { buildRoute, openWin, showProfile } from '../../../common/navigator';
 import { followUser, showFollowModal } from '../../../common/follow';
@@ -34,38 +35,28 @@ export interface SeekSection<T> {
 
 export type MemberSectionName = 'community' | 'users' | 'column';
 
-type Raw = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function readHeader(value: unknown): SeekHeader | null {
   if (!isRecord(value)) return null;
-  return { logo: text(value.logo), desc: text(value.desc), button: text(value.button) };
+  return { logo: asText(value.logo), desc: asText(value.desc), button: asText(value.button) };
 }
 
 export function readMember(raw: Raw): SeekMember {
   return {
     user_id: Number(raw.user_id) || 0,
-    avatar: text(raw.avatar),
-    nickname: text(raw.nickname),
-    desc: text(raw.desc),
+    avatar: asText(raw.avatar),
+    nickname: asText(raw.nickname),
+    desc: asText(raw.desc),
     is_followed: raw.is_followed === true,
   };
 }
 
 function readSection<T>(value: unknown, item: (raw: Raw) => T): SeekSection<T> | null {
   if (!isRecord(value)) return null;
-  const list = Array.isArray(value.list) ? value.list.filter(isRecord).map(item) : [];
-  return { title: text(value.title), list };
+  const list = records<Raw>(value.list).map(item);
+  return { title: asText(value.title), list };
 }
 
-const readTile = (raw: Raw): ServiceTile => ({ logo: text(raw.logo), name: text(raw.name) });
+const readTile = (raw: Raw): ServiceTile => ({ logo: asText(raw.logo), name: asText(raw.name) });
 
 export function createSeekScreen() {
   return reactive({
@@ -86,6 +77,15 @@ export function createSeekScreen() {
 
     onPullDownRefresh() {
       this.refreshData(true);
+    },
+
+    /** Whom the member follows is theirs: the marks go, and the page loads afresh when shown. */
+    onSignOut(shown: boolean) {
+      for (const section of [this.community, this.users, this.column]) {
+        for (const member of section?.list ?? []) member.is_followed = false;
+      }
+      this.is_load_ok = false;
+      if (shown) this.refreshData(false);
     },
 
     onReachBottom() {

@@ -85,6 +85,8 @@ describe.each(COMPOSERS)('$name composer', ({ path, ready, body }) => {
     expect(screen.is_commiting).toBe(true);
     void screen.onCommit();
     expect(sentTo(server, path)).toHaveLength(1);
+    // The screen closes within this test, not during a later one.
+    await vi.waitFor(() => expect(driver.back).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 
   it.each([
