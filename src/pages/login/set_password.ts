@@ -1,6 +1,6 @@
 // Set-password, right after an SMS sign-in: the member is already signed in. Shared by both sign-in sets.
 import { reactive } from 'vue';
-import { reLaunch } from '../../common/navigator';
+import { reLaunchWithTarget } from '../../common/navigator';
 import { isSuccess, queryText, showLoginError, showLoginFailure } from '../../common/login';
 import { httpRequest2 } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
@@ -25,7 +25,7 @@ export function createSetPasswordScreen() {
       if (this.password !== this.password2) return showToast('两次密码不一致');
       try {
         const reply = await httpRequest2('/account/login/set_password', 'POST', { password: this.password });
-        if (isSuccess(reply)) return await reLaunch();
+        if (isSuccess(reply)) return await reLaunchWithTarget(this.target);
         showLoginError(reply.message);
       } catch (error) {
         showLoginFailure(error);
