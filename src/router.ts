@@ -79,6 +79,14 @@ function transitionsFinished(): Promise<void> {
 
 router.beforeEach(() => transitionsFinished());
 
+/** Forgets the transitions of pages that were taken away mid-way (a relaunch); they never report their end. */
+export function forgetTransitions(): void {
+  transitionsRunning = 0;
+  const waiting = transitionsDone;
+  transitionsDone = [];
+  waiting.forEach((resume) => resume());
+}
+
 /** True when `url` resolves to a screen that this build has. */
 export function routeHasScreen(url: string): boolean {
   try {
