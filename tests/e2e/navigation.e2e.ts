@@ -67,13 +67,14 @@ test.describe('signing in from a screen that asked for it', () => {
     await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
   });
 
-  test('an unknown target ends on the home tab', async ({ page }) => {
+  test('an unknown target ends on the home tab', async ({ page, standin }) => {
     await page.goto('/pages/login/password?country_code=86&phone=' + FULL + '&target=' + encodeURIComponent('/pages/nowhere?x=1'));
     const password = visiblePage(page);
     await password.getByTestId('password-input').fill('Quorlin2024');
     await password.getByTestId('submit').click();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
+    expect(await standin.requests('/account/login/password')).toHaveLength(1);
   });
 });
 
@@ -104,25 +105,28 @@ test.describe('in-app web page', () => {
 
 test.describe("the browser's Back while a page slides in", () => {
   const cases = [
-    { name: 'the post detail', member: true, open: '.text', opened: '/tweet/show', shown: 'detail-comment' },
-    { name: 'the sign-in entry', member: false, open: '[data-testid="like"]', opened: '/login/phone2', shown: 'phone-input' },
+    { name: 'the post detail', member: true, start: HOME, open: '[data-testid="post-card"] .text', opened: '/tweet/show', shown: 'detail-comment' },
+    { name: 'the sign-in entry', member: false, start: HOME, open: '[data-testid="post-card"] [data-testid="like"]', opened: '/login/phone2', shown: 'phone-input' },
+    { name: 'the business card', member: true, start: MINE, open: 'button[data-testid="card-box"]', opened: '/friends/corp_card', shown: 'dial' },
   ];
   for (const item of cases) {
     test(`leaves ${item.name}: the screen on show follows the address`, async ({ page, signIn }) => {
       if (item.member) await signIn(FULL);
       // Transitions play here, as in a release build.
       await page.addInitScript(() => sessionStorage.setItem('quorlin-test-animated', '1'));
-      await page.goto(HOME);
-      await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
-      for (let round = 0; round < 6; round++) {
-        await visiblePage(page).getByTestId('post-card').first().locator(item.open).first().click();
+      await page.goto(item.start);
+      const opener = () => visiblePage(page).locator(item.open).first();
+      await expect(opener()).toBeVisible();
+      // Back at several moments of the slide-in, from its first frame on.
+      for (const wait of [0, 20, 50, 80, 120, 160, 200, 250]) {
+        await opener().click();
         await page.waitForFunction((path) => location.pathname.includes(path), item.opened, { polling: 'raf' });
-        await page.waitForTimeout(round * 30);
+        await page.waitForTimeout(wait);
         await page.goBack();
-        await expect(page).toHaveURL(new RegExp(HOME + '$'));
+        await expect(page).toHaveURL(new RegExp(item.start + '$'));
         await page.waitForTimeout(600);
         await expect(page.getByTestId(item.shown)).toBeHidden();
-        await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
+        await expect(opener()).toBeVisible();
       }
     });
   }
