@@ -34,8 +34,18 @@ test.describe('nothing is clipped', () => {
     ['/pages/login/set_password', 'submit'],
     ['/pages/login/invite?country_code=86&phone=13700000001', 'skip'],
   ];
+  // Screens of a signed-in member with labels, placeholders or fixed-width buttons.
+  const memberScreens = [
+    ['/pages/login/modify_password', 'submit'],
+    ['/pages/invite/add_code', 'code-input'],
+    ['/pages/user/profile_edit', 'tab-info'],
+    ['/pages/user/product_add', 'product-picture'],
+    ['/pages/tweet/add_report?post_id=1', 'commit'],
+    ['/pages/seek/ai_chat?target_id=quorlin&title=Quorlin', 'chat-input'],
+    ['/pages/tabBar/seek/seek', 'member-row'],
+  ];
   for (const lang of LANGS) {
-    test(`sign-in screens and the notices' button in ${lang}`, async ({ page, signIn }) => {
+    test(`sign-in and member screens and the notices' button in ${lang}`, async ({ page, signIn }) => {
       await useLang(page, lang);
       const found: string[] = [];
       for (const [url, testId] of screens) {
@@ -46,6 +56,13 @@ test.describe('nothing is clipped', () => {
       expect(found).toEqual([]);
 
       await signIn(FULL);
+      for (const [url, testId] of memberScreens) {
+        await page.goto(url);
+        await expect(visiblePage(page).getByTestId(testId).first()).toBeVisible();
+        found.push(...(await clippedTexts(page)).map((text) => `${url.split('?')[0]}: ${text}`));
+      }
+      expect(found).toEqual([]);
+
       await page.goto('/pages/message/notice');
       const button = visiblePage(page).getByTestId('title-button');
       await expect(button).toHaveText('清除未读');

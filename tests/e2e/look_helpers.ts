@@ -12,7 +12,8 @@ export async function useLang(page: Page, lang: Lang): Promise<void> {
 
 /**
  * Texts of the page on screen that do not fit their box: a placeholder wider
- * than its input, or a text element whose content overflows it.
+ * than its input, or a text element whose content overflows it (apart from
+ * texts that end in an ellipsis by design).
  */
 export async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -32,7 +33,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         continue;
       }
       const ownText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-      if (!ownText) continue;
+      // Service data cut with an ellipsis on purpose (names, introductions) is not a clipped label.
+      if (!ownText || style.textOverflow === 'ellipsis') continue;
       const wide = el.scrollWidth > el.clientWidth + 1;
       const tall = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1;
       if (wide || tall) found.push(`${el.tagName.toLowerCase()} "${el.textContent!.trim()}"`);
