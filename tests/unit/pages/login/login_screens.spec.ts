@@ -380,6 +380,16 @@ describe('set and change password', () => {
     expect(driver.root).toHaveBeenCalledWith('/pages/tabBar/home/home');
   });
 
+  it('set-password after a sign-in asked for by a screen relaunches at home and opens that screen on top', async () => {
+    answers['/account/login/set_password'] = reply({ code: 0 });
+    const screen = createSetPasswordScreen();
+    screen.onLoad({ target: '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin%20x' });
+    Object.assign(screen, { password: 'abc12345', password2: 'abc12345' });
+    await screen.onConfirm();
+    expect(driver.root.mock.calls).toEqual([['/pages/tabBar/home/home']]);
+    expect(driver.push.mock.calls).toEqual([['/pages/seek/ai_chat?target_id=quorlin&title=Quorlin%20x']]);
+  });
+
   it.each([
     [{ password0: '', password: 'a', password2: 'a' }, '请输入原密码'],
     [{ password0: 'o', password: '', password2: 'a' }, '请输入新密码'],
