@@ -1,7 +1,7 @@
 // Navigation across the page stack: relaunches, Back from embedded pages, the
 // browser's Back during a transition, and where a sign-in ends.
 import { expect, HOME, test, visiblePage, type Standin } from './fixtures';
-import { storedLogin } from './login_helpers';
+import { passCodeScreen, storedLogin } from './login_helpers';
 
 const FULL = '13800000001';
 const MINE = '/pages/tabBar/mine/mine';
@@ -65,6 +65,30 @@ test.describe('signing in from a screen that asked for it', () => {
     await visiblePage(page).getByTestId('back').click();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
+  });
+
+  test('a new member who signs up by SMS from the assistant button sets up the profile, then reaches the assistant, then the feed', async ({ page, standin }) => {
+    const phone = '13612345678';
+    await page.goto(SEEK);
+    await visiblePage(page).getByRole('button', { name: '咨询智能客服' }).click();
+    const entry = visiblePage(page);
+    await entry.getByTestId('protocal').click();
+    await entry.getByTestId('phone-input').fill(phone);
+    await entry.getByTestId('next').click();
+    await expect(page).toHaveURL(/\/pages\/login\/code\?/);
+    await passCodeScreen(visiblePage(page), standin, phone);
+    await expect(page).toHaveURL(/\/pages\/login\/set_password\?target=/);
+    const setPassword = visiblePage(page);
+    await setPassword.getByTestId('password-input').fill('abc12345');
+    await setPassword.getByTestId('password2-input').fill('abc12345');
+    await setPassword.getByTestId('submit').click();
+
+    // The feed asks a new member for a profile while the assistant opens: both end up on the stack.
+    await expect(page).toHaveURL(/\/pages\/user\/profile_init$/);
+    await visiblePage(page).getByTestId('back').click();
+    await expect(page).toHaveURL(/\/pages\/seek\/ai_chat\?target_id=quorlin&title=Quorlin%20/);
+    await visiblePage(page).getByTestId('back').click();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
   });
 
   test('an unknown target ends on the home tab', async ({ page, standin }) => {
