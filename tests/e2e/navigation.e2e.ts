@@ -39,6 +39,22 @@ test.describe('relaunch', () => {
       await expect(page.locator('.ion-page').filter({ has: page.getByTestId('account-line') })).toHaveCount(0);
     });
   }
+
+  test('a language change restarts at the feed, which loads once, in the new language', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    await standin.control('/scenario', { login_tip: { title: '语言', content: '请选择语言', confirm: '查看', cancel: '取消', confirm_page: '/pages/user/lang' } });
+    await page.goto(HOME);
+    await page.getByRole('alertdialog').getByRole('button', { name: '查看' }).click();
+    await expect(page).toHaveURL(/\/pages\/user\/lang$/);
+    const feedLoads = (await standin.requests('/quorlin/home/post/list')).length;
+    await visiblePage(page).getByRole('option', { name: 'English' }).click();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    const loads = await sentSince(standin, '/quorlin/home/post/list', feedLoads);
+    expect(loads.map((request) => request.headers.lang)).toEqual(['en']);
+    await expect(page.locator('.ion-page').filter({ has: page.getByRole('option', { name: 'English' }) })).toHaveCount(0);
+  });
 });
 
 test.describe('signing in from a screen that asked for it', () => {
