@@ -171,7 +171,9 @@ test.describe('screens', () => {
       const error = last.getByTestId('ai-error');
       await expect(error).toHaveText(failure.hans, { timeout: 10000 });
       await expect(last.getByTestId('ai-thinking')).toHaveCount(0);
-      expect(await error.evaluate((el) => getComputedStyle(el).color)).not.toBe(await last.getByTestId('ai-question').evaluate(() => getComputedStyle(document.body).color));
+      // Set apart from the assistant's words: its own colour, not the bubble's.
+      const bubbleColour = await last.getByTestId('ai-answer-bubble').evaluate((el) => getComputedStyle(el).color);
+      expect(await error.evaluate((el) => getComputedStyle(el).color)).not.toBe(bubbleColour);
       await expect(last.getByTestId('ai-answer-bubble')).not.toContainText(/Failed to fetch|<html|JSON|network/i);
     });
   }
