@@ -20,11 +20,21 @@ import './access.css';
 // with the first version reply; on phones it also confirms the running package.
 const updates = () => import('./common/update');
 
+/** Test builds play no page transitions, unless a test asks for them to see the app as released. */
+function pageAnimations(): boolean {
+  if (!TEST_BUILD) return true;
+  try {
+    return sessionStorage.getItem('quorlin-test-animated') === '1';
+  } catch {
+    return false;
+  }
+}
+
 async function start(): Promise<void> {
   setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
   if (isNative()) void updates().then((update) => update.installUpdater());
   const app = createApp(AppRoot)
-    .use(IonicVue, { animated: !TEST_BUILD, swipeBackEnabled: true })
+    .use(IonicVue, { animated: pageAnimations(), swipeBackEnabled: true })
     .use(router);
   app.config.globalProperties.$t = internationalization;
   trackFocus();

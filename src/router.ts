@@ -38,6 +38,55 @@ export const router = createRouter({
   routes: buildRoutes(),
 });
 
+// A page transition that is still playing decides which page ends up shown, so
+// a navigation that arrives meanwhile (the browser's Back while a page slides
+// in) would leave the old screen on show under the new address. Navigations
+// therefore wait until every running transition has finished.
+let transitionsRunning = 0;
+let transitionsDone: (() => void)[] = [];
+const TRANSITION_WAIT_MS = 2000;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionNavWillChange', () => void (transitionsRunning += 1), true);
+  document.addEventListener(
+    'ionNavDidChange',
+    () => {
+      transitionsRunning = Math.max(0, transitionsRunning - 1);
+      if (transitionsRunning > 0) return;
+      const waiting = transitionsDone;
+      transitionsDone = [];
+      waiting.forEach((resume) => resume());
+    },
+    true,
+  );
+}
+
+function transitionsFinished(): Promise<void> {
+  if (transitionsRunning === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    // A transition that fails never reports its end; the navigation goes ahead all the same.
+    const timer = setTimeout(() => {
+      transitionsRunning = 0;
+      resolve();
+    }, TRANSITION_WAIT_MS);
+    transitionsDone.push(() => {
+      clearTimeout(timer);
+      // Let the outlet finish its own work on the ended transition first.
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
+router.beforeEach(() => transitionsFinished());
+
+/** Forgets the transitions of pages that were taken away mid-way (a relaunch); they never report their end. */
+export function forgetTransitions(): void {
+  transitionsRunning = 0;
+  const waiting = transitionsDone;
+  transitionsDone = [];
+  waiting.forEach((resume) => resume());
+}
+
 /** True when `url` resolves to a screen that this build has. */
 export function routeHasScreen(url: string): boolean {
   try {

@@ -1,5 +1,6 @@
 // Page-stack navigation. The app shell installs the driver that talks to the
 // router; screens and modules only call these helpers.
+import { routeEntry } from './routes';
 import { showToast } from './view';
 
 export const HOME_ROUTE = '/pages/tabBar/home/home';
@@ -55,6 +56,19 @@ export async function reLaunch(url: string = HOME_ROUTE): Promise<void> {
   if (!driver) return;
   if (!driver.exists(target)) target = HOME_ROUTE;
   await driver.root(target);
+}
+
+/**
+ * Ends a sign-in: the home tab alone, then the screen that asked for the
+ * sign-in on top of it (Back returns to the feed). A target outside the route
+ * table, or none, ends on the home tab; a tab target relaunches at that tab.
+ */
+export async function reLaunchWithTarget(target: string): Promise<void> {
+  const route = target ? withSlash(target) : '';
+  if (!driver || !route || !driver.exists(route)) return reLaunch();
+  if (routeEntry(route)?.tab) return reLaunch(route);
+  await reLaunch();
+  await openWin(route);
 }
 
 /** Goes back `delta` pages; with a message, shows it as a toast and goes back 500 ms later. */

@@ -16,7 +16,7 @@ export function apiUrl(path: string): string {
 }
 
 /** The display text of a failure that produced no reply. */
-function transportFailureText(error: unknown): string {
+export function transportFailureText(error: unknown): string {
   // A DOMException's `code` is its legacy kind number (20 for the time-out's abort), not a platform code.
   const code = error instanceof DOMException ? undefined : (error as { code?: unknown } | null)?.code;
   if ((typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code !== '')) {
@@ -33,7 +33,12 @@ async function serviceErrorText(response: Response): Promise<string> {
   } catch {
     // No JSON body: the status stands in for the message.
   }
-  return `${$t('服务出错')}:${message !== '' ? message : response.status}`;
+  return serviceFailureText(response.status, message);
+}
+
+/** The display text of a reply the app could not use: the service's message, else the HTTP status. */
+export function serviceFailureText(status: number, message: string = ''): string {
+  return `${$t('服务出错')}:${message !== '' ? message : status}`;
 }
 
 /**
@@ -87,7 +92,7 @@ export async function httpRequest2<T = Record<string, unknown>>(
       reply = await response.json();
     } catch (error) {
       if (controller.signal.aborted) throw transportFailureText(error);
-      throw `${$t('服务出错')}:${response.status}`;
+      throw serviceFailureText(response.status);
     }
     // A reply that is not an envelope (null, a number, a list, a text) is a service failure too.
     if (!isRecord(reply)) throw `${$t('服务出错')}:${response.status}`;

@@ -1,7 +1,8 @@
 // The route table: every page of the app with its window settings.
 
 export type TitleButton =
-  | { kind: 'icon'; glyph: string; font: string; width: number; size: number }
+  /** `label` names the button after what it opens, for screen readers. */
+  | { kind: 'icon'; glyph: string; font: string; width: number; size: number; label: string }
   | { kind: 'text'; text: string; width: number; size: number }
   | { kind: 'menu' };
 
@@ -27,7 +28,7 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     path: '/pages/tabBar/message/message',
     title: '对话',
-    button: { kind: 'icon', glyph: '\ue629', font: '/static/font/iconfont.ttf', width: 56, size: 24 },
+    button: { kind: 'icon', glyph: '\ue629', font: '/static/font/iconfont.ttf', width: 56, size: 24, label: '好友' },
   },
   { path: '/pages/tabBar/message/message2', title: '消息' },
   login('login', 'phone', '登录/注册'),

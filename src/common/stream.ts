@@ -45,6 +45,18 @@ function contentEnd(text: string): number {
   return i;
 }
 
+/** A reply that is not a stream: an HTTP status other than 200, or a payload that is not JSON (status 200). */
+export class StreamReplyError extends Error {
+  constructor(
+    readonly status: number,
+    /** The service's own message, when the reply carried one. */
+    readonly serviceMessage: string = '',
+  ) {
+    super(`stream reply ${status}${serviceMessage ? ': ' + serviceMessage : ''}`);
+    this.name = 'StreamReplyError';
+  }
+}
+
 function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
@@ -223,8 +235,8 @@ export class EventStreamReader {
       let payload: unknown;
       try {
         payload = JSON.parse(record.slice(DATA_PREFIX.length));
-      } catch (error) {
-        this.fail(error);
+      } catch {
+        this.fail(new StreamReplyError(200));
         return;
       }
       const delta = firstDelta(payload);
@@ -306,6 +318,16 @@ export function streamRequest3(
   return 'ok';
 }
 
+/** The `message` of a JSON failure body, or empty. */
+async function replyMessage(response: Response): Promise<string> {
+  try {
+    const body = JSON.parse(await response.text()) as { message?: unknown } | null;
+    return typeof body?.message === 'string' ? body.message : '';
+  } catch {
+    return '';
+  }
+}
+
 async function transfer(
   doFetch: typeof globalThis.fetch,
   url: string,
@@ -326,7 +348,11 @@ async function transfer(
       reader.fail(error);
       return;
     }
-    // The status is not examined: an error page is reported record by record.
+    // An error page is no stream: one failure with the service's message or the status.
+    if (response.status !== 200) {
+      reader.fail(new StreamReplyError(response.status, await replyMessage(response)));
+      return;
+    }
     if (response.body === null) {
       reader.end();
       return;

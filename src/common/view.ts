@@ -65,14 +65,19 @@ export function showConfirm(
   });
 }
 
-/** Shows an action sheet with the items as written; resolves the tapped index, or -1 when dismissed. */
-export async function showActionSheet(items: string[], title: string = ''): Promise<number> {
+/**
+ * Shows an action sheet with the items as written; resolves the tapped index, or -1 when dismissed.
+ * `destructive` marks the items as actions that destroy something (shown in red).
+ */
+export async function showActionSheet(items: string[], title: string = '', options: { destructive?: boolean } = {}): Promise<number> {
   let chosen = -1;
+  const role = options.destructive ? { role: 'destructive' } : {};
   const { actionSheetController } = await overlays();
   const sheet = await actionSheetController.create({
     ...(title ? { header: title } : {}),
+    cssClass: 'app-sheet',
     buttons: [
-      ...items.map((text, index) => ({ text, handler: () => void (chosen = index) })),
+      ...items.map((text, index) => ({ text, ...role, handler: () => void (chosen = index) })),
       { text: $t('取消'), role: 'cancel' },
     ],
   });

@@ -62,7 +62,7 @@ test.describe('assistant', () => {
     expect(await standin.requests('/ai/aichat/send/stream3')).toHaveLength(2);
   });
 
-  test('a stream cut part-way ends with the error text and allows a new question', async ({ page, standin, signIn }) => {
+  test('a stream cut part-way ends with the member error text and allows a new question', async ({ page, standin, signIn }) => {
     await signIn(FULL);
     await page.goto(ASSISTANT);
     const screen = visiblePage(page);
@@ -72,7 +72,7 @@ test.describe('assistant', () => {
     await screen.getByTestId('chat-send').click();
     const cut = screen.getByTestId('ai-exchange').last();
     await expect(cut.getByTestId('ai-thinking')).toHaveCount(0, { timeout: 10000 });
-    await expect(cut.getByTestId('ai-answer')).not.toBeEmpty();
+    await expect(cut.getByTestId('ai-error')).toHaveText('未连接到服务器');
     await expect(screen.getByRole('log')).toHaveAttribute('aria-busy', 'false');
 
     await screen.getByTestId('chat-input').fill('出海先去哪个国家？');

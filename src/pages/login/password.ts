@@ -1,6 +1,6 @@
 // Password sign-in, for accounts the service says have a password. Shared by both sign-in sets.
 import { reactive } from 'vue';
-import { reLaunch, redirectTo } from '../../common/navigator';
+import { reLaunchWithTarget, redirectTo } from '../../common/navigator';
 import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
 import { httpRequest2, sendOnce } from '../../common/request';
 import { saveTokenValue } from '../../common/storage';
@@ -44,7 +44,7 @@ export function createPasswordScreen(set: LoginSet = 'login') {
     async doLoginOK(data: LoginUser | undefined) {
       if (!data || typeof data !== 'object' || !data.token) return;
       await saveTokenValue(data, isAddAccount(set));
-      await reLaunch();
+      await reLaunchWithTarget(this.target);
     },
 
     /** Signs in by SMS code instead; the set-password screen follows that sign-in. */

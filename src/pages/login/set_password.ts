@@ -1,6 +1,6 @@
 // Set-password, right after an SMS sign-in: the member is already signed in. Shared by both sign-in sets.
 import { reactive } from 'vue';
-import { reLaunch } from '../../common/navigator';
+import { reLaunchWithTarget } from '../../common/navigator';
 import { isSuccess, queryText, showLoginError, showLoginFailure } from '../../common/login';
 import { httpRequest2, sendOnce } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
@@ -27,7 +27,7 @@ export function createSetPasswordScreen() {
       await sendOnce(this, async () => {
         try {
           const reply = await httpRequest2('/account/login/set_password', 'POST', { password: this.password });
-          if (isSuccess(reply)) return await reLaunch();
+          if (isSuccess(reply)) return await reLaunchWithTarget(this.target);
           showLoginError(reply.message);
         } catch (error) {
           showLoginFailure(error);

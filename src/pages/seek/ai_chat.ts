@@ -16,6 +16,8 @@ export interface AiExchangeRecord {
   reasoning: string;
   time?: string;
   status?: string;
+  /** What went wrong with the answer, shown after it as an error rather than as the assistant's words. */
+  error?: string;
 }
 
 /** The request record handed to the stream driver; replaced whole on each send. */
@@ -160,6 +162,14 @@ export function createAiChatScreen(now: () => number = Date.now) {
       const item = this.processing_item;
       if (!item) return;
       item.reasoning += String(piece);
+      this.updateScrollIdx('loading', 0);
+    },
+
+    /** An error of the stream, appended after the answer of the exchange in flight. */
+    processError(text: string) {
+      const item = this.processing_item;
+      if (!item) return;
+      item.error = (item.error ?? '') + String(text);
       this.updateScrollIdx('loading', 0);
     },
 

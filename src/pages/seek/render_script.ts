@@ -2,20 +2,26 @@
 // watches the screen's request record and starts one stream per new record;
 // it reaches the screen only by calling its three operations by name, with text.
 // The stream reader is imported directly so that it stays in this screen's chunk.
-import { streamRequest3, type StreamDeps, type StreamSnapshot } from '../../common/stream';
+import { serviceFailureText, transportFailureText } from '../../common/request';
+import { StreamReplyError, streamRequest3, type StreamDeps, type StreamSnapshot } from '../../common/stream';
 import type { AiRequestRecord } from './ai_chat';
 
 export const STREAM_PATH = '/ai/aichat/send/stream3';
 
-export type ScreenOperation = 'processAnswer' | 'processThinking' | 'processDone';
+export type ScreenOperation = 'processAnswer' | 'processThinking' | 'processError' | 'processDone';
 
 /** Calls one of the screen's operations by name. */
 export type CallScreen = (operation: ScreenOperation, text?: string) => void;
 
-function textOf(error: unknown): string {
+/**
+ * The member's text of a stream error: a service message as sent; a reply that
+ * is no stream as "服务出错:…"; a failed transfer as "网络连接错误[…]" or
+ * "未连接到服务器", never the platform's own technical message.
+ */
+export function streamErrorText(error: unknown): string {
   if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error ?? '');
+  if (error instanceof StreamReplyError) return serviceFailureText(error.status, error.serviceMessage);
+  return transportFailureText(error);
 }
 
 export function renderScript(callScreen: CallScreen, deps: StreamDeps = {}) {
@@ -35,7 +41,7 @@ export function renderScript(callScreen: CallScreen, deps: StreamDeps = {}) {
         (piece) => callScreen('processThinking', piece),
         () => callScreen('processDone'),
         (error) => {
-          callScreen('processAnswer', textOf(error));
+          callScreen('processError', streamErrorText(error));
           // A transfer failure or an unreadable payload ends the stream with no
           // completion after it: end the exchange here, so a new question can be asked.
           if (error instanceof Error) callScreen('processDone');

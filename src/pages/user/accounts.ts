@@ -60,7 +60,9 @@ export function createAccountsScreen() {
     },
 
     async accountDelete() {
-      const index = await showActionSheet([$t('确认')], $t('删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？'));
+      const index = await showActionSheet([$t('确认')], $t('删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？'), {
+        destructive: true,
+      });
       if (index === 0) await this.doDeleteAccount();
     },
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backWin, buildRoute, openWin, reLaunch, redirectTo, setNavigationDriver, showLogin, showProfile } from '@/common/navigator';
+import { backWin, buildRoute, openWin, reLaunch, reLaunchWithTarget, redirectTo, setNavigationDriver, showLogin, showProfile } from '@/common/navigator';
 import { installDriver } from '../helpers/fake_driver';
 import { viewMock } from '../helpers/fake_view';
 
@@ -87,6 +87,20 @@ describe('openWin, redirectTo, reLaunch', () => {
     await reLaunch(url);
     expect(driver.root.mock.calls).toEqual([[expected]]);
     expect(driver.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page', '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin%20x', [HOME], ['/pages/seek/ai_chat?target_id=quorlin&title=Quorlin%20x']],
+    ['a page without its slash', 'pages/tweet/add_post', [HOME], ['/pages/tweet/add_post']],
+    ['a tab', '/pages/tabBar/seek/seek', ['/pages/tabBar/seek/seek'], []],
+    ['no target', '', [HOME], []],
+    ['an unknown page', '/pages/evil', [HOME], []],
+    ['an outside address', 'https://example.com/pages/tweet/add_post', [HOME], []],
+  ])('reLaunchWithTarget with %s relaunches at %j and opens %j on top', async (_name, target, roots, pushes) => {
+    const driver = installDriver();
+    await reLaunchWithTarget(target);
+    expect(driver.root.mock.calls).toEqual(roots.map((url) => [url]));
+    expect(driver.push.mock.calls).toEqual(pushes.map((url) => [url]));
   });
 
   it('does nothing before a driver is installed', async () => {

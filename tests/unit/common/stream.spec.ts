@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { API_ROOT } from '@/common/config';
 import { initialState, type StoreState } from '@/common/store';
-import { streamRequest3, type StreamDeps } from '@/common/stream';
+import { StreamReplyError, streamRequest3, type StreamDeps } from '@/common/stream';
 
 const STREAM_PATH = '/ai/aichat/send/stream3';
 const enc = new TextEncoder();
@@ -119,7 +119,7 @@ describe('streamRequest3 reply handling', () => {
     ['"data:" without the space is an error with its text', ['data:{"choices":[]}\n\n', CONTENT], [['error', 'data:{"choices":[]}'], ['content', '答案'], ['done']]],
     ['an error page: one error per record, the rest at the end', ['<html>\n\n<body>Bad Gateway\n\n</body>'], [['error', '<html>'], ['error', '<body>Bad Gateway'], ['error', '</body>'], ['done']]],
     ['blank records are skipped', ['\n\n\n\n', CONTENT, '  \n\n'], [['content', '答案'], ['done']]],
-    ['a malformed payload: one failure, nothing after, no completion', [CONTENT, 'data: {"choices":\n\n', CONTENT, DONE], [['content', '答案'], ['fatal', 'SyntaxError']]],
+    ['a malformed payload: one failure, nothing after, no completion', [CONTENT, 'data: {"choices":\n\n', CONTENT, DONE], [['content', '答案'], ['fatal', 'StreamReplyError']]],
     ['an empty reply completes', [], [['done']]],
   ])('%s', async (_name, chunks, expected) => {
     expect(await run(chunks)).toEqual(expected);
@@ -165,6 +165,22 @@ describe('streamRequest3 reply handling', () => {
   it('a failed send gives one failure and no completion', async () => {
     const failure = new TypeError('fetch failed');
     expect(await collect({ fetch: vi.fn<typeof fetch>().mockRejectedValue(failure) })).toEqual([['fatal', 'TypeError']]);
+  });
+
+  it.each([
+    ['an error page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', ''],
+    ['a JSON failure body', 503, '{"code":503,"message":"服务维护中"}', '服务维护中'],
+  ])('%s (HTTP %i) is one failure with the status and message, not its text', async (_name, status, body, message) => {
+    const errors: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      streamRequest3(STREAM_PATH, 'POST', {}, snapshot(), '', false, () => errors.push('content'), undefined, () => errors.push('done'), (error) => {
+        errors.push(error);
+        setTimeout(resolve, 0);
+      }, { fetch: vi.fn<typeof fetch>().mockResolvedValue(new Response(body, { status })) });
+    });
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(StreamReplyError);
+    expect(errors[0]).toMatchObject({ status, serviceMessage: message });
   });
 });
 
@@ -263,7 +279,7 @@ describe('streamRequest3 chunking', () => {
       }) as Part),
     },
     { weight: 1, arbitrary: fc.constant<Part>({ wire: 'data: [DONE]', events: [['done']], stops: true }) },
-    { weight: 1, arbitrary: fc.constant<Part>({ wire: 'data: {"choices":[{"delta"', events: [['fatal', 'SyntaxError']], stops: true }) },
+    { weight: 1, arbitrary: fc.constant<Part>({ wire: 'data: {"choices":[{"delta"', events: [['fatal', 'StreamReplyError']], stops: true }) },
   );
 
   /** What the reply means, record by record. */

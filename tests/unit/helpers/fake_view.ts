@@ -12,7 +12,7 @@ export const viewMock = {
     (_title: string, _content: string, _confirm: string, _cancel: string, _onConfirm?: () => void, _onCancel?: () => void) =>
       undefined,
   ),
-  showActionSheet: vi.fn(async (_items: string[], _title?: string) => -1),
+  showActionSheet: vi.fn(async (_items: string[], _title?: string, _options?: { destructive?: boolean }) => -1),
   showLoading: vi.fn((_title: string) => undefined),
   hideLoading: vi.fn(() => undefined),
   pullStarted: vi.fn((_handle: { complete: () => unknown }) => undefined),

@@ -312,7 +312,7 @@ describe('password sign-in', () => {
   it.each([
     ['main', createPasswordScreen, false],
     ['add-account', createLogin2PasswordScreen, true],
-  ])('the %s set saves the login and relaunches at home', async (_name, factory, remember) => {
+  ])('the %s set saves the login, relaunches at home and opens the target on top', async (_name, factory, remember) => {
     answers['/account/login/password'] = reply({ code: 0, data: makeLoginUser({ token: 'tok-pw' }) });
     const screen = open(factory);
     screen.password = ' p a s s ';
@@ -323,6 +323,7 @@ describe('password sign-in', () => {
     expect(store.state.token_h5).toBe('tok-pw');
     expect(fakeStorage.has('secure', 'login_user_list')).toBe(remember);
     expect(driver.root).toHaveBeenCalledWith('/pages/tabBar/home/home');
+    expect(driver.push).toHaveBeenCalledWith('/pages/tweet/add_post');
   });
 
   it.each([
@@ -377,6 +378,16 @@ describe('set and change password', () => {
     answers['/account/login/set_password'] = reply({ code: 0 });
     await screen.onConfirm();
     expect(driver.root).toHaveBeenCalledWith('/pages/tabBar/home/home');
+  });
+
+  it('set-password after a sign-in asked for by a screen relaunches at home and opens that screen on top', async () => {
+    answers['/account/login/set_password'] = reply({ code: 0 });
+    const screen = createSetPasswordScreen();
+    screen.onLoad({ target: '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin%20x' });
+    Object.assign(screen, { password: 'abc12345', password2: 'abc12345' });
+    await screen.onConfirm();
+    expect(driver.root.mock.calls).toEqual([['/pages/tabBar/home/home']]);
+    expect(driver.push.mock.calls).toEqual([['/pages/seek/ai_chat?target_id=quorlin&title=Quorlin%20x']]);
   });
 
   it.each([

@@ -155,9 +155,9 @@ describe('asking', () => {
   });
 
   it.each([
-    ['a cut transfer', (s: ReturnType<typeof streamReply>) => s.cut(), 'network error'],
-    ['a malformed payload', (s: ReturnType<typeof streamReply>) => s.push('data: {"choices": [\n\n'), undefined],
-  ])('%s ends the exchange with the error text, and a new question can be asked', async (_case, breakIt, text) => {
+    ['a cut transfer', (s: ReturnType<typeof streamReply>) => s.cut(), '未连接到服务器'],
+    ['a malformed payload', (s: ReturnType<typeof streamReply>) => s.push('data: {"choices": [\n\n'), '服务出错:200'],
+  ])('%s ends the exchange with the member error text after the answer, and a new question can be asked', async (_case, breakIt, text) => {
     const { screen, streams, ask, calls } = page();
     ask('问题');
     await settle();
@@ -166,24 +166,21 @@ describe('asking', () => {
     breakIt(streams[0]);
     await settle();
     const item = screen.list.at(-1)!;
-    expect(item.status).toBe('');
-    expect(item.answer.startsWith('答')).toBe(true);
-    expect(item.answer.length).toBeGreaterThan(1);
-    if (text) expect(item.answer).toBe('答' + text);
-    expect(calls.slice(-2)).toEqual(['processAnswer', 'processDone']);
+    expect(item).toMatchObject({ status: '', answer: '答', error: text });
+    expect(calls.slice(-2)).toEqual(['processError', 'processDone']);
     ask('下一个');
     expect(screen.processing_item?.prompt).toBe('下一个');
   });
 
-  it('a service failure record is appended as text, and completion still ends the exchange once', async () => {
+  it('a service failure record is appended as its message, and completion still ends the exchange once', async () => {
     const { screen, streams, ask, calls } = page();
     ask('问题');
     await settle();
     streams[0].push('{"code":401,"message":"请先登录"}');
     streams[0].end();
     await settle();
-    expect(screen.list.at(-1)).toMatchObject({ answer: '请先登录', status: '' });
-    expect(calls).toEqual(['processAnswer', 'processDone']);
+    expect(screen.list.at(-1)).toMatchObject({ answer: '', error: '请先登录', status: '' });
+    expect(calls).toEqual(['processError', 'processDone']);
   });
 
   it('a record without target_id or prompt starts nothing', () => {

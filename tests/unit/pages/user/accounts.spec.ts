@@ -116,7 +116,9 @@ describe('deletion', () => {
     viewMock.showActionSheet.mockResolvedValue(-1);
     const screen = await opened();
     await screen.accountDelete();
-    expect(viewMock.showActionSheet).toHaveBeenCalledWith(['确认'], '删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？');
+    expect(viewMock.showActionSheet).toHaveBeenCalledWith(['确认'], '删除帐号以后，所有相关数据都会删除且不可恢复，请谨慎操作。确定注销此帐号吗？', {
+      destructive: true,
+    });
     expect(sentTo('/account/user/delete')).toEqual([]);
   });
 
