@@ -25,6 +25,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden' || el.offsetParent === null) continue;
+      // Text for screen readers only is clipped to nothing on purpose.
+      if (el.closest('.visually-hidden')) continue;
       if ((el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.placeholder && !el.value) {
         const hint = getComputedStyle(el, '::placeholder');
         canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
