@@ -18,6 +18,21 @@ import './theme.css';
 // with the first version reply; on phones it also confirms the running package.
 const updates = () => import('./common/update');
 
+/** Resolves once the first screen is on display: its page is in the outlet, visible, and painted. */
+function firstScreenRendered(): Promise<void> {
+  const shown = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)') !== null;
+  const painted = (resolve: () => void) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  return new Promise((resolve) => {
+    if (shown()) return painted(resolve);
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      painted(resolve);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
 async function start(): Promise<void> {
   setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
   if (isNative()) void updates().then((update) => update.installUpdater());
@@ -29,6 +44,9 @@ async function start(): Promise<void> {
   await App.onLaunch();
   await router.isReady();
   app.mount('#app');
+  // A resource package is confirmed only once it has shown its first screen, so
+  // that one which breaks during start-up is rolled back by the updater.
+  if (isNative()) void firstScreenRendered().then(() => updates().then((update) => update.confirmRunningPackage()));
 
   App.onShow();
   onAppStateChange((active) => (active ? App.onShow() : App.onHide()));

@@ -214,6 +214,8 @@ export class NativeSide {
   nextBundle: Bundle | null = null;
   exited = false;
   inAppBrowserOpen = false;
+  /** Starts the web view afresh (set by the fixture): what the updater's reload does. */
+  restart: () => Promise<void> = async () => undefined;
   private page: Page | null = null;
   private listeners = new Map<string, { plugin: string; event: string }>();
   private overrides = new Map<string, Handler>();
@@ -237,6 +239,11 @@ export class NativeSide {
   attach(page: Page): void {
     this.page = page;
     this.listeners.clear();
+  }
+
+  /** Runs a function in the web view, as the native side sees it at that moment. */
+  evaluate<T>(fn: () => T): Promise<T> {
+    return this.page!.evaluate(fn);
   }
 
   hasListener(plugin: string, event: string): boolean {
@@ -432,7 +439,14 @@ const DEFAULTS: Record<string, Handler> = {
     n.nextBundle = bundle;
     return bundle;
   },
-  'CapacitorUpdater.reload': () => undefined,
+  'CapacitorUpdater.reload': (_o, n) => {
+    if (n.nextBundle) {
+      n.current = { ...n.nextBundle, status: 'success' };
+      n.nextBundle = null;
+    }
+    // The web view is started again from the package's index page.
+    setTimeout(() => void n.restart(), 0);
+  },
   'CapacitorUpdater.getLatest': () => ({}),
 };
 
@@ -503,14 +517,13 @@ export function phoneTest(platform: Platform) {
       const native = new NativeSide(platform);
       native.attach(page);
       await installShell(context, native, server.origin);
-      await use({
-        native,
-        async launch(path = '/') {
-          native.attach(page);
-          native.exited = false;
-          await page.goto(ORIGIN + path);
-        },
-      });
+      const launch = async (path = '/') => {
+        native.attach(page);
+        native.exited = false;
+        await page.goto(ORIGIN + path);
+      };
+      native.restart = () => launch('/').catch(() => undefined);
+      await use({ native, launch });
     },
   });
 }
