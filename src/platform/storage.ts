@@ -1,8 +1,21 @@
 // Key-value storage private to the application. Values are structured and
 // kept as JSON. The login and the remembered accounts go to secure storage
 // (Keychain / Keystore; the plugin's own fallback in a browser).
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+let configured: Promise<typeof SecureStorage> | undefined;
+
+/**
+ * The secure store, set up once: Keychain items are readable after the first
+ * unlock since the device started (the app may run in the background) and
+ * never leave this device (no backups to another phone, no iCloud keychain).
+ */
+function secure(): Promise<typeof SecureStorage> {
+  configured ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly).then(() => SecureStorage);
+  return configured;
+}
 
 function decode(raw: string | null): unknown {
   if (raw === null || raw === '') return null;
@@ -23,9 +36,19 @@ export async function setItem(key: string, value: unknown): Promise<void> {
 }
 
 export async function getSecureItem(key: string): Promise<unknown> {
-  return decode(await SecureStorage.getItem(key));
+  return decode(await (await secure()).getItem(key));
 }
 
 export async function setSecureItem(key: string, value: unknown): Promise<void> {
-  await SecureStorage.setItem(key, JSON.stringify(value));
+  await (await secure()).setItem(key, JSON.stringify(value));
+}
+
+/**
+ * At the first start of an installation: forgets what an earlier installation
+ * left in the secure store. Only the iOS Keychain outlives an uninstall;
+ * elsewhere the store went with the app and nothing is done.
+ */
+export async function clearSecureStoreOfEarlierInstall(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'ios') return;
+  await (await secure()).clear();
 }
