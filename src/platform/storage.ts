@@ -5,15 +5,17 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-let configured: Promise<typeof SecureStorage> | undefined;
+let configured: Promise<void> | undefined;
 
 /**
  * The secure store, set up once: Keychain items are readable after the first
  * unlock since the device started (the app may run in the background) and
  * never leave this device (no backups to another phone, no iCloud keychain).
  */
-function secure(): Promise<typeof SecureStorage> {
-  configured ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly).then(() => SecureStorage);
+// (A promise never resolves with the plugin object itself: Capacitor's plugin
+// proxies answer every property, `then` included.)
+function secure(): Promise<void> {
+  configured ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
   return configured;
 }
 
@@ -36,11 +38,13 @@ export async function setItem(key: string, value: unknown): Promise<void> {
 }
 
 export async function getSecureItem(key: string): Promise<unknown> {
-  return decode(await (await secure()).getItem(key));
+  await secure();
+  return decode(await SecureStorage.getItem(key));
 }
 
 export async function setSecureItem(key: string, value: unknown): Promise<void> {
-  await (await secure()).setItem(key, JSON.stringify(value));
+  await secure();
+  await SecureStorage.setItem(key, JSON.stringify(value));
 }
 
 /**
@@ -50,5 +54,6 @@ export async function setSecureItem(key: string, value: unknown): Promise<void> 
  */
 export async function clearSecureStoreOfEarlierInstall(): Promise<void> {
   if (Capacitor.getPlatform() !== 'ios') return;
-  await (await secure()).clear();
+  await secure();
+  await SecureStorage.clear();
 }
