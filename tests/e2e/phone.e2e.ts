@@ -1,7 +1,7 @@
 // What only happens on a phone, in both shells: the simulated phone of
 // phone.ts runs the app under Capacitor's own bridge with a scripted native side.
 import { expect, HOME, visiblePage } from './fixtures';
-import { phoneTest, signInOnPhone, type NativeSide } from './phone';
+import { NativeError, phoneTest, signInOnPhone, type NativeSide } from './phone';
 import { FULL, postWithComments } from './posts_helpers';
 
 const MINE = '/pages/tabBar/mine/mine';
@@ -74,3 +74,274 @@ phoneTest('android').describe('android back key', () => {
     expect(native.exited).toBe(false);
   });
 });
+
+const EDIT = '/pages/user/profile_edit?type=info';
+const PACKAGE = '/api/base/version/package/quorlin-1.0.1.zip';
+
+for (const platform of ['android', 'ios'] as const) {
+  const test = phoneTest(platform);
+
+  test.describe(`${platform}: storage`, () => {
+    test('the login goes to secure storage only, the client id to Preferences', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(HOME);
+      // The renewal at start saves the login again.
+      await expect.poll(() => native.callsOf('SecureStorage', 'internalSetItem').length).toBeGreaterThan(0);
+      const writes = native.callsOf('SecureStorage', 'internalSetItem');
+      expect(new Set(writes.map((c) => c.options.prefixedKey))).toEqual(new Set(['capacitor-storage_token_value_quorlin']));
+      // Keychain items of this device only, readable after the first unlock.
+      if (platform === 'ios') for (const w of writes) expect(w.options.access).toBe(3);
+      expect([...native.prefs.keys()]).toEqual(['quorlin_cid']);
+      const token = JSON.parse(native.secure.get('capacitor-storage_token_value_quorlin')!).token_h5;
+      const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(local).not.toContain(token);
+      expect([...native.prefs.values()].join()).not.toContain(token);
+
+      // The language choice goes to Preferences under "lang".
+      await phone.launch('/pages/user/lang');
+      await visiblePage(page).getByText('English', { exact: true }).click();
+      await expect.poll(() => native.prefs.get('lang')).toBe(JSON.stringify('en'));
+    });
+
+    test('a first start with no client id yet', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      native.prefs.clear();
+      await phone.launch(HOME);
+      await expect.poll(() => native.prefs.has('quorlin_cid')).toBe(true);
+      await visiblePage(page).getByTestId('post-card').first().waitFor();
+      if (platform === 'ios') {
+        // The Keychain outlived the uninstall: the earlier installation's login is forgotten, unread.
+        expect(native.secure.size).toBe(0);
+        expect(await standin.requests('/account/login/auto')).toHaveLength(0);
+      } else {
+        expect(native.callsOf('SecureStorage', 'internalClearItemsWithPrefix')).toHaveLength(0);
+        await expect.poll(async () => (await standin.requests('/account/login/auto')).length).toBe(1);
+      }
+    });
+
+    test('failing secure storage is survived', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      native.on('SecureStorage', 'internalGetItem', () => {
+        throw new NativeError('Keychain error', 'osError');
+      });
+      await phone.launch(HOME);
+      await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
+      expect(await standin.requests('/account/login/auto')).toHaveLength(0);
+
+      native.on('SecureStorage', 'internalGetItem', (o, n) => ({ data: n.secure.get(String(o.prefixedKey)) ?? null }));
+      native.on('SecureStorage', 'internalSetItem', () => {
+        throw new NativeError('Keychain error', 'osError');
+      });
+      await phone.launch(MINE);
+      await expect(visiblePage(page).getByTestId('member-row')).toContainText('林晓峰');
+      await settle(native, 'SecureStorage', 'internalSetItem');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  });
+
+  test.describe(`${platform}: device, network and app state`, () => {
+    test('device and app info reach the common fields and the version check', async ({ page, phone, standin }) => {
+      await phone.launch(HOME);
+      await visiblePage(page).getByTestId('post-card').first().waitFor();
+      const [feed] = await standin.requests('/quorlin/home/post/list');
+      const expected =
+        platform === 'android'
+          ? { _p: 'android', _m: 'Pixel 8', _b: 'Google', _s: 'android 15', _d: '3f2a9c0d1e4b5a67', _vs: '131.0.6778.200', _sc: 'android' }
+          : { _p: 'ios', _m: 'iPhone16,1', _b: 'Apple', _s: 'ios 18.2', _d: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F', _vs: '18.2', _sc: 'ios' };
+      expect(feed.body).toMatchObject({ ...expected, _upt: 'app' });
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
+      const [check] = await standin.requests('/base/version/check');
+      expect(check.body).toMatchObject({ os: platform, version: '1.0.0', build_version: '100', _va: '1.0.0', _vb: '100' });
+    });
+
+    test('network events and app state changes drive the foreground work', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(HOME);
+      await visiblePage(page).getByTestId('post-card').first().waitFor();
+      const count = async () => [(await standin.requests('/account/login/auto')).length, (await standin.requests('/base/version/check')).length];
+      await expect.poll(count).toEqual([1, 1]);
+
+      await native.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+      await page.waitForTimeout(200);
+      expect(await count()).toEqual([1, 1]);
+      await native.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
+      await expect.poll(count).toEqual([2, 2]);
+      // A second "connected" without a loss in between does nothing.
+      await native.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+      await page.waitForTimeout(300);
+      expect(await count()).toEqual([2, 2]);
+
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await page.waitForTimeout(200);
+      expect(await count()).toEqual([2, 2]);
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await expect.poll(count).toEqual([3, 3]);
+    });
+  });
+
+  test.describe(`${platform}: pictures, poster and links`, () => {
+    test('picking a picture: permission first, refusal and cancel stop silently, the size limit holds, the upload happens', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(EDIT);
+      const screen = visiblePage(page);
+      const pick = async (source: '相册' | '拍照') => {
+        await screen.getByRole('button', { name: /设置头像|编辑头像/ }).click();
+        await page.locator('ion-action-sheet').getByRole('button', { name: source }).click();
+        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      };
+      const uploads = async () => (await standin.requests('/uploads/logo/200')).length;
+
+      native.permissions = { camera: 'denied', photos: 'denied' };
+      await pick('相册');
+      await settle(native, 'Camera', 'requestPermissions');
+      await pick('拍照');
+      await settle(native, 'Camera', 'requestPermissions', 2);
+      expect(native.callsOf('Camera', 'requestPermissions').map((c) => c.options.permissions)).toEqual([['photos'], ['camera']]);
+      expect(native.callsOf('Camera', 'chooseFromGallery')).toHaveLength(0);
+      expect(native.callsOf('Camera', 'takePhoto')).toHaveLength(0);
+
+      native.permissions = { camera: 'granted', photos: platform === 'ios' ? 'limited' : 'granted' };
+      native.on('Camera', 'chooseFromGallery', () => {
+        throw new NativeError('User cancelled photos app', 'OS-PLUG-CAMR-0006');
+      });
+      await pick('相册');
+      await settle(native, 'Camera', 'chooseFromGallery');
+      await page.waitForTimeout(200);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      native.on('Camera', 'chooseFromGallery', (_o, n) => ({ results: [n.picture('huge.jpg', 4_000_001)] }));
+      await pick('相册');
+      await expect(page.getByRole('alertdialog')).toContainText('图片大小不能超过4MB');
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      expect(await uploads()).toBe(0);
+
+      await pick('拍照');
+      await expect.poll(uploads).toBe(1);
+      await expect(screen.getByTestId('avatar')).toHaveAttribute('src', /\/files\/u\//);
+      const taken = native.callsOf('Camera', 'takePhoto');
+      expect(taken).toHaveLength(1);
+      // Asked right before each pick.
+      const order = native.trace().filter((t) => t.startsWith('Camera.'));
+      expect(order.slice(-2)).toEqual(['Camera.requestPermissions', 'Camera.takePhoto']);
+    });
+
+    test('the poster is saved through the album and the code copied through the clipboard plugin', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      // Saving needs no read access to the library: a member who refused it can still save.
+      native.permissions = { camera: 'denied', photos: 'denied' };
+      await phone.launch(MINE);
+      await visiblePage(page).getByTestId('menu-invite').click();
+      await visiblePage(page).getByTestId('wallet-invite').first().click();
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('invite-code')).not.toHaveText('');
+      const code = await screen.getByTestId('invite-code').textContent();
+      await screen.getByTestId('copy-code').click();
+      await expect(page.locator('ion-toast')).toContainText('已复制');
+      expect(native.callsOf('Clipboard', 'write').map((c) => c.options.string)).toEqual([code]);
+
+      await screen.getByTestId('generate-poster').click();
+      await expect(page.getByTestId('loading')).toHaveCount(0);
+      await screen.getByTestId('save-poster').click();
+      await expect(page.locator('ion-toast').last()).toContainText('保存成功');
+      const [saved] = native.callsOf('Media', 'savePhoto');
+      expect(String(saved.options.path)).toMatch(/^data:image\/png;base64,/);
+      expect(native.callsOf('Camera')).toHaveLength(0);
+      if (platform === 'android') expect(saved.options.albumIdentifier).toBe('/storage/emulated/0/Pictures/Quorlin');
+
+      if (platform === 'ios') {
+        native.photosAddOnly = 'denied';
+        await screen.getByTestId('generate-poster').click();
+        await expect(page.getByTestId('loading')).toHaveCount(0);
+        await screen.getByTestId('save-poster').click();
+        await expect(page.locator('ion-toast').last()).toContainText('保存失败');
+      }
+    });
+
+    test('links: system browser, in-app browser, store through the app launcher, nothing else reaches the system', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(MINE);
+      await visiblePage(page).getByTestId('menu-agreement').click();
+      await settle(native, 'Browser', 'open');
+      expect(String(native.callsOf('Browser', 'open')[0].options.url)).toMatch(/^https?:\/\/.*\/html\/agreement\.html$/);
+
+      await phone.launch('/pages/web-view/web-view?url=' + encodeURIComponent('https://www.example.com/about'));
+      await settle(native, 'InAppBrowser', 'openInWebView');
+      expect(native.callsOf('InAppBrowser', 'openInWebView')[0].options.url).toBe('https://www.example.com/about');
+      await phone.launch('/pages/web-view/web-view?url=' + encodeURIComponent('javascript:alert(1)'));
+      await page.waitForTimeout(300);
+      expect(native.callsOf('InAppBrowser', 'openInWebView')).toHaveLength(1);
+
+      const store = platform === 'android' ? 'market://details?id=com.quorlin.app' : 'itms-apps://apps.apple.com/app/quorlin';
+      const question = { title: '发现新版本', content: '请到应用商店更新', confirm_text: '去更新', cancel_text: '以后再说' };
+      for (const url of [store, 'intent://scan/#Intent;scheme=zxing;end', 'http://apps.example/q', 'tel:10086']) {
+        await standin.control('/scenario', { version_check: { type: 'store', url, identity: platform === 'android' ? 'com.android.vending' : 'com.apple.AppStore', modal: question } });
+        await phone.launch('/pages/user/lang');
+        await page.getByRole('alertdialog').getByRole('button', { name: '去更新' }).click();
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      }
+      await page.waitForTimeout(300);
+      expect(native.callsOf('AppLauncher', 'openUrl').map((c) => c.options.url)).toEqual([store]);
+    });
+  });
+
+  test.describe(`${platform}: resource updates`, () => {
+    test('installed only after the signature check, with its checksum, once; the running package reports its version', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      // The service offers the package by version at every check.
+      await standin.control('/version', { scenario: 'silent', times: 3 });
+      const sigFetched: number[] = [];
+      page.on('requestfinished', (r) => {
+        if (new URL(r.url()).pathname === PACKAGE + '.sig') sigFetched.push(native.calls.length);
+      });
+      await phone.launch(HOME);
+      await settle(native, 'CapacitorUpdater', 'reload');
+      const [download] = native.callsOf('CapacitorUpdater', 'download');
+      const bytes = Buffer.from(await (await fetch(standin.origin + PACKAGE)).arrayBuffer());
+      const { createHash } = await import('node:crypto');
+      expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex'), version: '1.0.1' });
+      expect(sigFetched.length).toBeGreaterThan(0);
+      expect(native.trace().indexOf('CapacitorUpdater.download')).toBeGreaterThanOrEqual(sigFetched[0]);
+      expect(native.callsOf('CapacitorUpdater', 'next')[0].options).toEqual({ id: 'b1' });
+
+      // The restart runs 1.0.1: the check says so, and an offer of the same package installs nothing.
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(2);
+      const checks = await standin.requests('/base/version/check');
+      expect(checks[1].body).toMatchObject({ version: '1.0.1', build_version: '100' });
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(3);
+      await page.waitForTimeout(500);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
+    });
+
+    test('a tampered package never reaches the updater; each start is confirmed once its first screen shows', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await standin.control('/version', { scenario: 'tampered_silent' });
+      let shownAtConfirm: boolean | undefined;
+      native.on('CapacitorUpdater', 'notifyAppReady', async (_o, n) => {
+        shownAtConfirm = await n.evaluate(() => {
+          const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+          return !!shown && shown.getBoundingClientRect().height > 0;
+        });
+        return { bundle: { id: 'builtin', version: 'builtin', downloaded: '', checksum: '', status: 'success' } };
+      });
+      await phone.launch(HOME);
+      await settle(native, 'CapacitorUpdater', 'notifyAppReady');
+      expect(shownAtConfirm).toBe(true);
+      expect(native.trace().indexOf('CapacitorUpdater.notifyAppReady')).toBeGreaterThan(native.trace().indexOf('Device.getInfo'));
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
+      await page.waitForTimeout(800);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(0);
+      expect(native.callsOf('CapacitorUpdater', 'notifyAppReady')).toHaveLength(1);
+    });
+  });
+}

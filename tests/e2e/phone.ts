@@ -208,6 +208,8 @@ export class NativeSide {
   readonly files = new Map<string, { body: Buffer; type: string }>();
   /** Permission states as the platform would answer them after asking. */
   permissions: Record<string, string> = { camera: 'granted', photos: 'granted' };
+  /** iOS add-only photo access, which the Media plugin asks for when it saves. */
+  photosAddOnly = 'granted';
   /** Events kept until a listener for them is added (Capacitor's retained events). */
   readonly retained: { plugin: string; event: string; data: unknown }[] = [];
   current: Bundle | null = null;
@@ -399,7 +401,11 @@ const DEFAULTS: Record<string, Handler> = {
   // Android saves into the app's media folder (no storage permission needed, see capacitor.config.ts).
   'Media.getAlbums': (_o, n) => ({ albums: n.platform === 'android' ? [{ identifier: '/storage/emulated/0/Pictures/Quorlin', name: 'Quorlin' }] : [] }),
   'Media.createAlbum': () => undefined,
-  'Media.savePhoto': (_o, n) => (n.platform === 'android' ? { filePath: '/storage/emulated/0/Pictures/Quorlin/poster.png' } : { identifier: 'F1A2B3C4/L0/001' }),
+  'Media.savePhoto': (_o, n) => {
+    if (n.platform === 'android') return { filePath: '/storage/emulated/0/Pictures/Quorlin/poster.png' };
+    if (n.photosAddOnly !== 'granted') throw new NativeError('Access to photos not allowed by user', 'accessDenied');
+    return { identifier: 'F1A2B3C4/L0/001' };
+  },
 
   'Clipboard.write': () => undefined,
   'Clipboard.read': () => ({ value: '', type: 'text/plain' }),
