@@ -335,8 +335,7 @@ for (const platform of ['android', 'ios'] as const) {
         return { bundle: { id: 'builtin', version: 'builtin', downloaded: '', checksum: '', status: 'success' } };
       });
       await phone.launch(HOME);
-      await settle(native, 'CapacitorUpdater', 'notifyAppReady');
-      expect(shownAtConfirm).toBe(true);
+      await expect.poll(() => shownAtConfirm).toBe(true);
       expect(native.trace().indexOf('CapacitorUpdater.notifyAppReady')).toBeGreaterThan(native.trace().indexOf('Device.getInfo'));
       await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
       await page.waitForTimeout(800);

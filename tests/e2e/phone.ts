@@ -489,7 +489,8 @@ async function serve(route: Route, native: NativeSide, standinOrigin: string, pl
 async function installShell(context: BrowserContext, native: NativeSide, standinOrigin: string): Promise<void> {
   const platform = native.platform;
   const shell = shellScript(platform);
-  await context.route(`${ORIGIN}/**`, (route) => serve(route, native, standinOrigin, platform, shell));
+  // A request still in flight when the test ends (the context closes under it) is dropped.
+  await context.route(`${ORIGIN}/**`, (route) => serve(route, native, standinOrigin, platform, shell).catch(() => route.abort().catch(() => undefined)));
   await context.exposeBinding('__nativeChannel', (_source, message) => native.receive(message));
   await context.addInitScript(
     ([platform, shell]) => {
