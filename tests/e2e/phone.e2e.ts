@@ -51,6 +51,17 @@ phoneTest('android').describe('android back key', () => {
     await expect.poll(() => native.exited).toBe(true);
   });
 
+  test('the in-app web content is closed first, and closing it ends its screen', async ({ page, phone }) => {
+    const { native } = phone;
+    await phone.launch('/pages/web-view/web-view?url=' + encodeURIComponent('https://www.example.com/about'));
+    await settle(native, 'InAppBrowser', 'openInWebView');
+    expect(native.inAppBrowserOpen).toBe(true);
+    await native.pressBack();
+    expect(native.inAppBrowserOpen).toBe(false);
+    await expect(page).not.toHaveURL(/web-view/);
+    expect(native.exited).toBe(false);
+  });
+
   test('Me → 邀请专区 → poster: back closes the poster sheet, then goes back to Me', async ({ page, phone, standin }) => {
     const { native } = phone;
     await signInOnPhone(native, standin, FULL);
