@@ -3,6 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
 import { router } from './router';
 import { App, setUpdateHandler } from './common/app';
+import { resumeKeptForm } from './common/pending_form';
 import { TEST_BUILD } from './common/config';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
@@ -48,6 +49,8 @@ async function start(): Promise<void> {
   // that one which breaks during start-up is rolled back by the updater.
   if (isNative()) void firstScreenRendered().then(() => updates().then((update) => update.confirmRunningPackage()));
 
+  // A restart while the picker was open: back to the form that opened it.
+  void resumeKeptForm();
   App.onShow();
   onAppStateChange((active) => (active ? App.onShow() : App.onHide()));
 }

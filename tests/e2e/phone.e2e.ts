@@ -1,7 +1,7 @@
 // What only happens on a phone, in both shells: the simulated phone of
 // phone.ts runs the app under Capacitor's own bridge with a scripted native side.
 import { expect, HOME, visiblePage } from './fixtures';
-import { NativeError, phoneTest, signInOnPhone, type NativeSide } from './phone';
+import { NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
 import { FULL, postWithComments } from './posts_helpers';
 
 const MINE = '/pages/tabBar/mine/mine';
@@ -355,3 +355,76 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+phoneTest('android').describe('android: the process dies while the picker is open', () => {
+  const test = phoneTest('android');
+
+  /** The picker opens and the process is killed: what Android does under memory pressure. */
+  async function pickAndDie(phone: { native: NativeSide }, page: import('@playwright/test').Page, open: () => Promise<void>) {
+    phone.native.on('Camera', 'chooseFromGallery', () => PENDING);
+    await open();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '相册' }).click();
+    await settle(phone.native, 'Camera', 'chooseFromGallery');
+  }
+
+  /** Capacitor's result of the pick, delivered with the restart. */
+  function restoredPick(native: NativeSide, name: string) {
+    native.retained.push({ plugin: 'App', event: 'appRestoredResult', data: { pluginId: 'Camera', methodName: 'chooseFromGallery', success: true, data: { results: [native.picture(name, 120_000)] } } });
+  }
+
+  test('the composer comes back with its text, and with the picture when the pick is delivered; sent, it is forgotten', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await signInOnPhone(native, standin, FULL);
+    await phone.launch(HOME);
+    await visiblePage(page).getByTestId('publish').click();
+    await expect(page).toHaveURL(/\/pages\/tweet\/add_post$/);
+    await visiblePage(page).getByTestId('text-input').fill('半路的草稿');
+    await pickAndDie(phone, page, () => visiblePage(page).getByTestId('add-image').click());
+
+    // No result comes with the restart: the text is back, the member picks again.
+    await phone.launch('/');
+    await expect(page).toHaveURL(/\/pages\/tweet\/add_post$/);
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('半路的草稿');
+    await expect(visiblePage(page).getByTestId('uploaded-picture')).toHaveCount(0);
+
+    await pickAndDie(phone, page, () => visiblePage(page).getByTestId('add-image').click());
+    restoredPick(native, 'restored.jpg');
+    await phone.launch('/');
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('半路的草稿');
+    await expect(visiblePage(page).getByTestId('uploaded-picture')).toHaveCount(1);
+    expect(await standin.requests('/uploads/pop/image')).toHaveLength(1);
+
+    await visiblePage(page).getByTestId('commit').click();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    const [sent] = await standin.requests('/post/publish');
+    expect(sent.body.text).toBe('半路的草稿');
+    await phone.launch('/');
+    await visiblePage(page).getByTestId('post-card').first().waitFor();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+  });
+
+  test('the profile editor comes back with what was typed over the service\'s copy; closed, it is forgotten', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await signInOnPhone(native, standin, FULL);
+    await phone.launch(EDIT);
+    const nickname = visiblePage(page).getByTestId('nickname');
+    await expect(nickname).toHaveValue('林晓峰');
+    await nickname.fill('林晓峰（新）');
+    await pickAndDie(phone, page, () => visiblePage(page).getByRole('button', { name: /设置头像|编辑头像/ }).click());
+    restoredPick(native, 'avatar.jpg');
+    await phone.launch('/');
+    await expect(page).toHaveURL(/\/pages\/user\/profile_edit\?type=info$/);
+    await expect(nickname).toHaveValue('林晓峰（新）');
+    await expect.poll(async () => (await standin.requests('/uploads/logo/200')).length).toBe(1);
+    await expect(visiblePage(page).getByTestId('avatar')).toHaveAttribute('src', /\/files\/u\//);
+
+    await native.pressBack();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    await expect.poll(() => native.prefs.get('quorlin_pending_form')).toBe('null');
+    await phone.launch('/');
+    await visiblePage(page).getByTestId('post-card').first().waitFor();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+  });
+});
