@@ -8,6 +8,7 @@ import { TEST_BUILD } from './common/config';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
 import { isNative } from './platform/native';
+import { followColorScheme } from './platform/status_bar';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
 
   await App.onLaunch();
   await router.isReady();
+  followColorScheme();
   app.mount('#app');
   // A resource package is confirmed only once it has shown its first screen, so
   // that one which breaks during start-up is rolled back by the updater.

@@ -428,3 +428,30 @@ phoneTest('android').describe('android: the process dies while the picker is ope
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
   });
 });
+
+for (const platform of ['android', 'ios'] as const) {
+  const test = phoneTest(platform);
+
+  test(`${platform}: the status bar: light icons over the member profile's banner, the colour scheme elsewhere; its height places the back control`, async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await signInOnPhone(native, standin, FULL);
+    await page.emulateMedia({ colorScheme: 'light' });
+    // The shell draws the app under the status bar: a 44 px top inset.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, topMax: 44 } } as never);
+    const style = () => native.callsOf('StatusBar', 'setStyle').at(-1)?.options.style;
+    await phone.launch('/pages/tabBar/seek/seek');
+    await expect.poll(style).toBe('LIGHT');
+
+    await visiblePage(page).getByTestId('member-row').filter({ hasText: 'Grace Liu' }).locator('.nickname').click();
+    await expect(page).toHaveURL(/\/pages\/friends\/profile\?user_id=10002$/);
+    await expect.poll(style).toBe('DARK');
+    await expect(visiblePage(page).getByTestId('back')).toHaveCSS('top', '46px');
+
+    await visiblePage(page).getByTestId('back').click();
+    await expect(page).toHaveURL(/\/pages\/tabBar\/seek\/seek$/);
+    await expect.poll(style).toBe('LIGHT');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(style).toBe('DARK');
+  });
+}
