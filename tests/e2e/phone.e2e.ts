@@ -404,6 +404,26 @@ phoneTest('android').describe('android: the process dies while the picker is ope
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
   });
 
+  test('the product entry comes back with its texts and the delivered picture; saved, it is forgotten', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await signInOnPhone(native, standin, FULL);
+    await phone.launch('/pages/user/product_add');
+    const entry = visiblePage(page);
+    await entry.getByLabel('名称').fill('并购顾问');
+    await entry.getByLabel('简介').fill('跨境并购的尽调与估值');
+    await pickAndDie(phone, page, () => entry.getByRole('button', { name: '上传LOGO' }).click());
+    restoredPick(native, 'logo.jpg');
+    await phone.launch('/');
+    await expect(page).toHaveURL(/\/pages\/user\/product_add$/);
+    await expect(visiblePage(page).getByLabel('名称')).toHaveValue('并购顾问');
+    await expect(visiblePage(page).getByLabel('简介')).toHaveValue('跨境并购的尽调与估值');
+    await expect(visiblePage(page).getByTestId('product-picture')).toHaveAttribute('src', /\/files\/u\//);
+    await visiblePage(page).getByRole('button', { name: '保存' }).click();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    expect((await standin.requests('/account/profile/save/product')).map((r) => r.body.name)).toEqual(['并购顾问']);
+    expect(native.prefs.get('quorlin_pending_form')).toBe('null');
+  });
+
   test('the profile editor comes back with what was typed over the service\'s copy; closed, it is forgotten', async ({ page, phone, standin }) => {
     const { native } = phone;
     await signInOnPhone(native, standin, FULL);
