@@ -51,6 +51,43 @@ phoneTest('android').describe('android back key', () => {
     await expect.poll(() => native.exited).toBe(true);
   });
 
+  test('home → phone entry: back closes the agreement prompt, then goes back to home', async ({ page, phone }) => {
+    const { native } = phone;
+    await phone.launch(HOME);
+    await visiblePage(page).getByTestId('like').first().click();
+    await expect(page).toHaveURL(/\/pages\/login\/phone2\?country_code=86$/);
+    const entry = visiblePage(page);
+    await entry.getByTestId('phone-input').fill('13900000099');
+    await entry.getByTestId('next').click();
+    await expect(entry.getByTestId('pop-protocal')).toBeVisible();
+    await native.pressBack();
+    await expect(entry.getByTestId('pop-protocal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pages\/login\/phone2\?country_code=86$/);
+    await native.pressBack();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    expect(native.exited).toBe(false);
+  });
+
+  test('a question that may be declined is declined by back; one that may not stays', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    for (const [scenario, stays] of [['hotfix', false], ['hotfix_no_cancel', true]] as const) {
+      await standin.control('/version', { scenario, times: 1 });
+      await phone.launch(HOME);
+      const question = page.getByRole('alertdialog');
+      await expect(question).toContainText('发现新版本');
+      await settle(native, 'App', 'addListener');
+      await native.pressBack();
+      await page.waitForTimeout(300);
+      if (stays) await expect(question).toBeVisible();
+      else await expect(question).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(HOME + '$'));
+      expect(native.exited).toBe(false);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(0);
+    }
+  });
+
   test('the in-app web content is closed first, and closing it ends its screen', async ({ page, phone }) => {
     const { native } = phone;
     await phone.launch('/pages/web-view/web-view?url=' + encodeURIComponent('https://www.example.com/about'));
