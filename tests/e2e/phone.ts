@@ -384,7 +384,7 @@ const DEFAULTS: Record<string, Handler> = {
   'Device.getLanguageTag': () => ({ value: 'zh-CN' }),
   'Device.getLanguageCode': () => ({ value: 'zh' }),
 
-  'App.getInfo': (_o, n) => ({ name: 'Quorlin', id: 'com.quorlin.app', build: n.platform === 'android' ? '100' : '100', version: '1.0.0' }),
+  'App.getInfo': () => ({ name: 'Quorlin', id: 'com.quorlin.app', build: '100', version: '1.0.0' }),
   'App.getState': () => ({ isActive: true }),
   'App.getLaunchUrl': () => ({}),
   'App.exitApp': (_o, n) => void (n.exited = true),
