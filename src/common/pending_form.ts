@@ -49,10 +49,8 @@ export async function keepForm(route: string, fields: FormFields): Promise<void>
 /** Forgets the kept form of `route` (any kept form when no route is given). */
 export async function forgetForm(route?: string): Promise<void> {
   try {
-    if (route !== undefined) {
-      const form = await getItem(PENDING_FORM_KEY);
-      if (!isPendingForm(form) || form.route !== route) return;
-    }
+    const form = await getItem(PENDING_FORM_KEY);
+    if (!isPendingForm(form) || (route !== undefined && form.route !== route)) return;
     await setItem(PENDING_FORM_KEY, null);
   } catch {
     // Nothing kept, or nothing to be done.

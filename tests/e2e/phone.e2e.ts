@@ -146,6 +146,15 @@ for (const platform of ['android', 'ios'] as const) {
       expect(local).not.toContain(token);
       expect([...native.prefs.values()].join()).not.toContain(token);
 
+      // A sign-out (a 401 reply) clears the login and the remembered accounts, in secure storage.
+      await standin.fault({ path: '/account/profile/info', code: 401, message: '登录已失效', times: 1 });
+      await phone.launch(EDIT);
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => native.secure.get('capacitor-storage_login_user_list')).toBe('[]');
+      expect(native.secure.get('capacitor-storage_token_value_quorlin')).toBe('{}');
+      expect([...native.prefs.keys()]).toEqual(['quorlin_cid']);
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|login_user_list/.test(k)))).toEqual([]);
+
       // The language choice goes to Preferences under "lang".
       await phone.launch('/pages/user/lang');
       await visiblePage(page).getByText('English', { exact: true }).click();
