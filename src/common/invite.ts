@@ -204,7 +204,7 @@ export const browserPosterDeps: PosterDeps = {
   screen: () => ({ width: globalThis.innerWidth || 400, dpr: globalThis.devicePixelRatio || 1 }),
   copy: copyToClipboard,
   saveToAlbum: savePictureToAlbum,
-  requestPermission: () => store.requestPermissions('WRITE_EXTERNAL_STORAGE'),
+  requestPermission: () => store.requestPermissions('ALBUM_ADD'),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 

@@ -1,6 +1,7 @@
 // The picture procedure shared by every screen that uploads a picture: album or
 // camera, the permission, one picture, the file checks, then the upload.
-import { pickPicture, releasePicture, type PickedPicture, type PictureSource } from '../platform/pictures';
+import { onRestoredPicture, pickPicture, releasePicture, type PickedPicture, type PictureSource } from '../platform/pictures';
+import { keepForm, keptForm, type FormFields } from './pending_form';
 import { errorText, imageUpload, showApiError } from './request';
 import { store } from './store';
 import { showActionSheet, showModal, showToast } from './view';
@@ -16,6 +17,8 @@ export interface PictureOptions<T> {
   path: string;
   /** Receives the reply's `data` after a successful upload. */
   onUploaded: (data: T) => void;
+  /** The form of the screen, kept before the picker opens (see pending_form.ts). */
+  keep?: () => { route: string; fields: FormFields };
 }
 
 /** The action sheet: "相册" continues with the album, "拍照" with the camera; dismissing does nothing. */
@@ -36,6 +39,10 @@ export function chooseImageCamera<T>(options: PictureOptions<T>): Promise<void> 
 async function chooseImage<T>(source: PictureSource, options: PictureOptions<T>): Promise<void> {
   const granted = await store.requestPermissions(source === 'camera' ? 'CAMERA' : 'WRITE_EXTERNAL_STORAGE');
   if (granted !== 1) return;
+  if (options.keep) {
+    const { route, fields } = options.keep();
+    await keepForm(route, fields);
+  }
   const picture = await pickPicture(source);
   if (!picture) return; // cancelled
   try {
@@ -66,4 +73,17 @@ export async function uploadImage<T>(file: PictureFile, options: PictureOptions<
   } catch (error) {
     showApiError(errorText(error), 0);
   }
+}
+
+/**
+ * Brings back the form kept for `route` by a restart during a pick: `apply`
+ * receives its fields, and a picture the restart delivers is checked and
+ * uploaded as if it had just been picked. Resolves whether a form came back.
+ */
+export async function restoreKeptForm<T>(route: string, apply: (fields: FormFields) => void, options: PictureOptions<T>): Promise<boolean> {
+  const fields = await keptForm(route);
+  if (!fields) return false;
+  apply(fields);
+  onRestoredPicture((picture) => void uploadImage(picture, options));
+  return true;
 }

@@ -1,7 +1,7 @@
 // The persisted login: restoring it at start, saving a sign-in, clearing it at sign-out.
 import { store } from './store';
 import type { LoginUser, TokenRecord } from './types';
-import { getItem, getSecureItem, setItem, setSecureItem } from '../platform/storage';
+import { clearSecureStoreOfEarlierInstall, getItem, getSecureItem, setItem, setSecureItem } from '../platform/storage';
 
 export const TOKEN_KEY = 'token_value_quorlin';
 export const LOGIN_LIST_KEY = 'login_user_list';
@@ -29,6 +29,17 @@ function ignoreFailure(write: Promise<void>): Promise<void> {
 /** Restores the login, the client id and the remembered accounts into the store. */
 export async function loadCacheData(): Promise<void> {
   const state = store.state;
+  // No client id yet: the first start of this installation. A login that an
+  // earlier installation left in a store outliving it (the iOS Keychain) is
+  // not this installation's and is forgotten before anything reads it.
+  const cid = await attempt(() => getItem(CID_KEY));
+  let id = cid.ok && typeof cid.value === 'string' ? cid.value : '';
+  if (cid.ok && id === '') {
+    await ignoreFailure(clearSecureStoreOfEarlierInstall());
+    id = await makeClientId();
+    void ignoreFailure(setItem(CID_KEY, id));
+  }
+
   const token = await attempt(() => getSecureItem(TOKEN_KEY));
   if (token.ok && token.value && typeof token.value === 'object') {
     const record = token.value as TokenRecord;
@@ -38,15 +49,7 @@ export async function loadCacheData(): Promise<void> {
     }
   }
 
-  const cid = await attempt(() => getItem(CID_KEY));
-  if (cid.ok) {
-    let id = typeof cid.value === 'string' ? cid.value : '';
-    if (id === '') {
-      id = await makeClientId();
-      void ignoreFailure(setItem(CID_KEY, id));
-    }
-    state._cid = id;
-  }
+  if (cid.ok) state._cid = id;
 
   const list = await attempt(() => getSecureItem(LOGIN_LIST_KEY));
   if (list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];

@@ -123,31 +123,97 @@ export async function doHotUpdate(url: string, interactive: boolean, deps: Updat
     return;
   }
 
-  const installed = await verifyAndInstall(address, pkg, signature, deps);
-  if (!installed) {
+  const result = await verifyAndInstall(address, pkg, signature, deps);
+  if (result === 'failed') {
     if (interactive) notice('安装失败');
     return;
   }
+  // The package already runs (or waits for the next start): installing and
+  // restarting again would only loop.
+  if (result === 'held') return;
   // The member sees the result before the app restarts into the new package.
   if (interactive) notice('安装成功', () => void restartIntoPackage());
   else await restartIntoPackage();
 }
 
-/** Installs `pkg` only when its signature verifies; installation is tied to the SHA-256 of exactly these bytes. */
+/**
+ * Installs `pkg` only when its signature verifies; installation is tied to the
+ * SHA-256 of exactly these bytes. "held": the updater already has this package.
+ */
 async function verifyAndInstall(
   address: string,
   pkg: Uint8Array<ArrayBuffer>,
   signature: Uint8Array<ArrayBuffer> | null,
   deps: UpdateDeps,
-): Promise<boolean> {
+): Promise<'installed' | 'held' | 'failed'> {
   const subtle = 'subtle' in deps ? deps.subtle : platformSubtle();
-  if (!signature || !subtle) return false;
-  if (!(await verifyPackage(pkg, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return false;
+  if (!signature || !subtle) return 'failed';
+  if (!(await verifyPackage(pkg, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return 'failed';
   try {
-    await installPackage({ url: address, bytes: pkg, sha256: await sha256Hex(pkg, subtle) });
-    return true;
+    const version = await packageVersion(pkg);
+    const installed = await installPackage({ url: address, bytes: pkg, sha256: await sha256Hex(pkg, subtle), version });
+    return installed ? 'installed' : 'held';
   } catch {
-    return false;
+    return 'failed';
+  }
+}
+
+// ---- the package's own version ----
+
+const VERSION_FILE = 'version.json';
+
+/** The bytes of one entry of a zip archive (stored or deflated), or undefined. */
+async function zipEntry(zip: Uint8Array<ArrayBuffer>, name: string): Promise<Uint8Array | undefined> {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  // The end-of-central-directory record sits in the last 64 KiB + 22 bytes.
+  let end = -1;
+  for (let i = zip.length - 22; i >= Math.max(0, zip.length - 65557); i--) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) return undefined;
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  const decoder = new TextDecoder();
+  for (let n = 0; n < count && at + 46 <= zip.length; n++) {
+    if (view.getUint32(at, true) !== 0x02014b50) return undefined;
+    const method = view.getUint16(at + 10, true);
+    const size = view.getUint32(at + 20, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const extra = view.getUint16(at + 30, true);
+    const comment = view.getUint16(at + 32, true);
+    const local = view.getUint32(at + 42, true);
+    const entryName = decoder.decode(zip.subarray(at + 46, at + 46 + nameLength));
+    if (entryName === name && local + 30 <= zip.length) {
+      const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+      const data = zip.slice(start, start + size);
+      if (method === 0) return data;
+      if (method === 8 && typeof DecompressionStream !== 'undefined') {
+        const stream = new Blob([data]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+        return new Uint8Array(await new Response(stream).arrayBuffer());
+      }
+      return undefined;
+    }
+    at += 46 + nameLength + extra + comment;
+  }
+  return undefined;
+}
+
+/**
+ * The version name a resource package declares in its version.json
+ * ({"version": "1.0.1"}), or undefined when it declares none; read from the
+ * verified bytes only.
+ */
+export async function packageVersion(zip: Uint8Array<ArrayBuffer>): Promise<string | undefined> {
+  try {
+    const entry = await zipEntry(zip, VERSION_FILE);
+    if (!entry) return undefined;
+    const version = (JSON.parse(new TextDecoder().decode(entry)) as { version?: unknown }).version;
+    return typeof version === 'string' && /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/.test(version) ? version : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -192,8 +258,12 @@ export function showNewVersion(data: VersionReply): void {
   }
 }
 
-/** At start-up: keeps the running package (phones) and lets the version check's replies reach this module. */
+/** At start-up: lets the version check's replies reach this module. */
 export function installUpdater(): void {
-  void markBundleReady();
   setUpdateHandler(showNewVersion);
+}
+
+/** Once the first screen has rendered: keeps the running package (phones), which is otherwise rolled back. */
+export function confirmRunningPackage(): Promise<void> {
+  return markBundleReady();
 }

@@ -4,14 +4,19 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { openInBrowser } from './browser';
 import { isNative } from './native';
 
-/** Schemes that would run or read something inside the device rather than open an application. */
-const REFUSED_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:', 'blob:', 'file:', 'content:', 'about:', 'intent:']);
+/**
+ * The schemes an update address may have: a web page over https, or the
+ * stores' own (Google Play's market:, the App Store's itms-apps:). Anything
+ * else (another application's scheme, tel:, sms:, intent:, javascript:, file:,
+ * plain http: …) never reaches the system.
+ */
+const ALLOWED_SCHEMES = new Set(['https:', 'market:', 'itms-apps:']);
 
-/** An address with a scheme of its own (https:, market:, itms-apps:, …) that is not one of the refused ones. */
+/** An address with one of the allowed schemes. */
 export function isOpenableAddress(address: string): boolean {
   try {
     const url = new URL(address.trim());
-    return !REFUSED_SCHEMES.has(url.protocol.toLowerCase());
+    return ALLOWED_SCHEMES.has(url.protocol.toLowerCase());
   } catch {
     return false;
   }

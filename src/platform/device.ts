@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { WEB_VERSION_CODE, WEB_VERSION_NAME } from '../common/config';
 import { isNative } from './native';
+import { runningPackageVersion } from './updater';
 
 export interface DeviceDescription {
   platform: string;
@@ -52,7 +53,9 @@ export async function getDeviceDescription(): Promise<DeviceDescription> {
 /** Version name, version code and distribution channel of the installed package. */
 export async function getPackageInfo(): Promise<PackageInfo> {
   if (!isNative()) return { version_name: WEB_VERSION_NAME, version_code: WEB_VERSION_CODE, channel: 'web' };
-  const info = await App.getInfo();
-  // The shells carry no channel of their own; the platform name stands for it.
-  return { version_name: info.version, version_code: info.build, channel: Capacitor.getPlatform() };
+  const [info, running] = await Promise.all([App.getInfo(), runningPackageVersion()]);
+  // After a resource update the package that runs has a version of its own;
+  // the version code stays the shell's. The shells carry no channel of their
+  // own; the platform name stands for it.
+  return { version_name: running ?? info.version, version_code: info.build, channel: Capacitor.getPlatform() };
 }

@@ -19,6 +19,37 @@ export function releasePicture(picture: PickedPicture): void {
   if (picture.path.startsWith('blob:')) URL.revokeObjectURL(picture.path);
 }
 
+interface CameraResult {
+  webPath?: string;
+  metadata?: { size?: number };
+}
+
+async function picked(result: CameraResult | undefined): Promise<PickedPicture | null> {
+  if (!result?.webPath) return null;
+  let size = result.metadata?.size ?? 0;
+  if (!size) size = (await (await fetch(result.webPath)).blob()).size;
+  return { path: result.webPath, size };
+}
+
+/**
+ * Calls `handler` with a picture whose pick ended after the system had
+ * restarted the app (Android delivers the camera's result with the restart,
+ * as the App plugin's "appRestoredResult"). Phones only.
+ */
+export function onRestoredPicture(handler: (picture: PickedPicture) => void): void {
+  if (!isNative()) return;
+  void import('@capacitor/app').then(({ App }) =>
+    App.addListener('appRestoredResult', (event) => {
+      if (event.pluginId !== 'Camera' || !event.success) return;
+      const data = event.data as CameraResult & { results?: CameraResult[] };
+      const result = event.methodName === 'chooseFromGallery' ? data?.results?.[0] : data;
+      void picked(result)
+        .then((picture) => picture && handler(picture))
+        .catch(() => undefined);
+    }),
+  );
+}
+
 async function pickNative(source: PictureSource): Promise<PickedPicture | null> {
   try {
     const { Camera } = await import('@capacitor/camera');
@@ -26,10 +57,7 @@ async function pickNative(source: PictureSource): Promise<PickedPicture | null> 
       source === 'camera'
         ? await Camera.takePhoto({ includeMetadata: true })
         : (await Camera.chooseFromGallery({ allowMultipleSelection: false, includeMetadata: true })).results[0];
-    if (!result?.webPath) return null;
-    let size = result.metadata?.size ?? 0;
-    if (!size) size = (await (await fetch(result.webPath)).blob()).size;
-    return { path: result.webPath, size };
+    return await picked(result);
   } catch {
     // The plugin rejects when the member closes the picker.
     return null;

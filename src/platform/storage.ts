@@ -1,8 +1,23 @@
 // Key-value storage private to the application. Values are structured and
 // kept as JSON. The login and the remembered accounts go to secure storage
 // (Keychain / Keystore; the plugin's own fallback in a browser).
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+let configured: Promise<void> | undefined;
+
+/**
+ * The secure store, set up once: Keychain items are readable after the first
+ * unlock since the device started (the app may run in the background) and
+ * never leave this device (no backups to another phone, no iCloud keychain).
+ */
+// (A promise never resolves with the plugin object itself: Capacitor's plugin
+// proxies answer every property, `then` included.)
+function secure(): Promise<void> {
+  configured ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+  return configured;
+}
 
 function decode(raw: string | null): unknown {
   if (raw === null || raw === '') return null;
@@ -23,9 +38,22 @@ export async function setItem(key: string, value: unknown): Promise<void> {
 }
 
 export async function getSecureItem(key: string): Promise<unknown> {
+  await secure();
   return decode(await SecureStorage.getItem(key));
 }
 
 export async function setSecureItem(key: string, value: unknown): Promise<void> {
+  await secure();
   await SecureStorage.setItem(key, JSON.stringify(value));
+}
+
+/**
+ * At the first start of an installation: forgets what an earlier installation
+ * left in the secure store. Only the iOS Keychain outlives an uninstall;
+ * elsewhere the store went with the app and nothing is done.
+ */
+export async function clearSecureStoreOfEarlierInstall(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'ios') return;
+  await secure();
+  await SecureStorage.clear();
 }

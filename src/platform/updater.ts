@@ -13,11 +13,14 @@ export interface VerifiedPackage {
   bytes: Uint8Array;
   /** Lower-case hex SHA-256 of `bytes`. */
   sha256: string;
+  /** The version name the package itself declares (its version.json), if any. */
+  version?: string;
 }
 
 /**
  * Tells the updater that the running package started, so that it is kept
- * rather than rolled back. Phones only; call at every start, before any request.
+ * rather than rolled back. Phones only; call once the first screen has
+ * rendered, so that a package that breaks during start-up is not confirmed.
  */
 export async function markBundleReady(): Promise<void> {
   if (!isNative()) return;
@@ -28,21 +31,47 @@ export async function markBundleReady(): Promise<void> {
   }
 }
 
+const BUILTIN = 'builtin';
+/** Versions given to packages whose own version is not known. */
+const UNNAMED = 'hotfix-';
+
+/** The version name of the resource package that runs, when one does and its version is known (phones only). */
+export async function runningPackageVersion(): Promise<string | undefined> {
+  if (!isNative()) return undefined;
+  try {
+    const { bundle } = await CapacitorUpdater.current();
+    if (!bundle || bundle.id === BUILTIN || !bundle.version || bundle.version.startsWith(UNNAMED)) return undefined;
+    return bundle.version;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the updater already holds these bytes: the package that runs, or one waiting for the next start. */
+async function alreadyInstalled(sha256: string): Promise<boolean> {
+  const [current, list] = await Promise.all([CapacitorUpdater.current(), CapacitorUpdater.list()]);
+  const held = [current.bundle, ...(list.bundles ?? [])];
+  return held.some((bundle) => bundle && bundle.id !== BUILTIN && bundle.status !== 'error' && bundle.checksum?.toLowerCase() === sha256);
+}
+
 /**
  * Makes a verified package the one the next restart runs. The plugin fetches
  * the address itself and refuses the package unless its SHA-256 equals the
- * verified bytes' digest, so only those bytes can be installed. Rejects when
- * the package cannot be installed. A browser installs nothing here.
+ * verified bytes' digest, so only those bytes can be installed. Resolves false
+ * (installing nothing) when the updater already holds this package, so that a
+ * package offered again is never installed twice; rejects when the package
+ * cannot be installed. A browser installs nothing here and resolves true.
  */
-export async function installPackage(pkg: VerifiedPackage): Promise<void> {
-  if (!isNative()) return;
+export async function installPackage(pkg: VerifiedPackage): Promise<boolean> {
+  if (!isNative()) return true;
+  if (await alreadyInstalled(pkg.sha256)) return false;
   const bundle = await CapacitorUpdater.download({
     url: pkg.url,
-    // Each installation gets a version of its own, so that the same package can be installed again.
-    version: `hotfix-${pkg.sha256.slice(0, 16)}-${Date.now()}`,
+    version: pkg.version || `${UNNAMED}${pkg.sha256.slice(0, 16)}`,
     checksum: pkg.sha256,
   });
   await CapacitorUpdater.next({ id: bundle.id });
+  return true;
 }
 
 /** Restarts the application from its first page; on phones into the package installed last. */

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { errorText, httpRequest2, showApiError } from '../../common/request';
 import { backWin } from '../../common/navigator';
-import { chooseImageAlbum, chooseImageCamera, selectImage, uploadImage, type PictureFile, type PictureOptions } from '../../common/picture';
+import { forgetForm } from '../../common/pending_form';
+import { chooseImageAlbum, chooseImageCamera, restoreKeptForm, selectImage, uploadImage, type PictureFile, type PictureOptions } from '../../common/picture';
 import type { PostImage } from '../../common/types';
 import { showToast } from '../../common/view';
 
@@ -11,17 +12,31 @@ export interface PopImageReply {
   image_1200_url?: unknown;
 }
 
+const ROUTE = '/pages/tweet/add_post';
+
 export function createAddPostScreen() {
   const screen = reactive({
     text: '',
     image_list: [] as PostImage[],
     is_commiting: false,
 
-    /** Every opening starts with an empty composer. */
+    /** Every opening starts with an empty composer, unless a restart during a pick left one. */
     onLoad() {
       this.text = '';
       this.image_list = [];
       this.is_commiting = false;
+      void restoreKeptForm(
+        ROUTE,
+        (fields) => {
+          screen.text = typeof fields.text === 'string' ? fields.text : '';
+          screen.image_list = Array.isArray(fields.image_list) ? (fields.image_list as PostImage[]) : [];
+        },
+        this.pictureOptions(),
+      );
+    },
+
+    onUnload() {
+      void forgetForm(ROUTE);
     },
 
     pictureOptions(): PictureOptions<PopImageReply> {
@@ -31,6 +46,7 @@ export function createAddPostScreen() {
           // Replies arrive in any order; each one adds its picture.
           screen.image_list.push({ thumb: String(data?.image_400_url ?? ''), url: String(data?.image_1200_url ?? '') });
         },
+        keep: () => ({ route: ROUTE, fields: { text: screen.text, image_list: screen.image_list.map(({ thumb, url }) => ({ thumb, url })) } }),
       };
     },
 
@@ -61,7 +77,10 @@ export function createAddPostScreen() {
           text: this.text,
         });
         // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
-        if (reply.code === 0) return await backWin('发布成功');
+        if (reply.code === 0) {
+          await forgetForm(ROUTE);
+          return await backWin('发布成功');
+        }
         this.is_commiting = false;
         showApiError(reply.message ?? '', reply.code);
       } catch (error) {

@@ -1,13 +1,16 @@
 // Product entry: adds a product or service to the member's business profile,
 // or edits the one passed in the query.
 import { reactive } from 'vue';
-import { backWin } from '../../common/navigator';
-import { selectImage } from '../../common/picture';
+import { backWin, buildRoute } from '../../common/navigator';
+import { forgetForm, pickTexts } from '../../common/pending_form';
+import { restoreKeptForm, selectImage, type PictureOptions } from '../../common/picture';
 import { asText } from '../../common/data';
 import { isOk, LOGO_UPLOAD_PATH, parseProduct, replyCode, type LogoUpload } from '../../common/profile';
 import { errorText, httpRequest2, showApiError } from '../../common/request';
 import { showToast } from '../../common/view';
 import type { Query } from '../../components/use_page';
+
+const PRODUCT_ROUTE = '/pages/user/product_add';
 
 export function createProductAddScreen() {
   return reactive({
@@ -20,8 +23,12 @@ export function createProductAddScreen() {
     origin_name: '',
     /** A save is under way or the screen is closing: further taps send nothing. */
     is_saving: false,
+    /** The screen's own address (with the product it edits), under which its form is kept during a pick. */
+    route: PRODUCT_ROUTE,
 
     onLoad(query: Query) {
+      this.route = query.data ? buildRoute(PRODUCT_ROUTE, { data: query.data }) : PRODUCT_ROUTE;
+      void restoreKeptForm(this.route, (fields) => Object.assign(this, pickTexts(fields, ['name', 'desc', 'thumb', 'logo'])), this.pictureOptions());
       const product = parseProduct(query.data);
       if (!product) {
         this.page_title = '新增';
@@ -32,8 +39,12 @@ export function createProductAddScreen() {
       this.page_title = '编辑';
     },
 
-    selectImage() {
-      return selectImage<LogoUpload>({
+    onUnload() {
+      void forgetForm(this.route);
+    },
+
+    pictureOptions(): PictureOptions<LogoUpload> {
+      return {
         path: LOGO_UPLOAD_PATH,
         onUploaded: (data) => {
           const small = asText(data?.logo_200_url);
@@ -42,7 +53,12 @@ export function createProductAddScreen() {
           this.thumb = small;
           this.logo = asText(data?.logo_600_url);
         },
-      });
+        keep: () => ({ route: this.route, fields: { name: this.name, desc: this.desc, thumb: this.thumb, logo: this.logo } }),
+      };
+    },
+
+    selectImage() {
+      return selectImage(this.pictureOptions());
     },
 
     async onSave() {
@@ -54,7 +70,10 @@ export function createProductAddScreen() {
       const { name, desc, thumb, logo, origin_name } = this;
       try {
         const reply = await httpRequest2('/account/profile/save/product', 'POST', { name, desc, thumb, logo, origin_name });
-        if (isOk(reply.code)) return await backWin('保存成功');
+        if (isOk(reply.code)) {
+          await forgetForm(this.route);
+          return await backWin('保存成功');
+        }
         showApiError(String(reply.message ?? ''), replyCode(reply.code));
       } catch (error) {
         showApiError(errorText(error), 0);

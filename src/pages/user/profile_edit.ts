@@ -2,7 +2,8 @@
 // the products and services on the other.
 import { reactive } from 'vue';
 import { buildRoute, openWin } from '../../common/navigator';
-import { selectImage } from '../../common/picture';
+import { forgetForm, pickTexts, type FormFields } from '../../common/pending_form';
+import { restoreKeptForm, selectImage, type PictureOptions } from '../../common/picture';
 import { asText } from '../../common/data';
 import {
   emptyCard,
@@ -32,7 +33,17 @@ export interface EditTab {
 
 export const PRODUCT_ADD_ROUTE = '/pages/user/product_add';
 
+const EDIT_ROUTE = '/pages/user/profile_edit';
+const INFO_FIELDS = ['avatar', 'nickname', 'desc'] as const;
+
+/** The editor's address for a tab, under which its form is kept during a pick. */
+function editRoute(type: EditPage): string {
+  return `${EDIT_ROUTE}?type=${type}`;
+}
+
 export function createProfileEditScreen() {
+  /** Fields a restart during a pick brought back: they win over the next load from the service. */
+  let restored: FormFields | null = null;
   return reactive({
     is_sending: false,
     type: 'info' as EditPage,
@@ -50,6 +61,24 @@ export function createProfileEditScreen() {
     onLoad(query: Query) {
       // Any value other than "card" shows the basic information.
       this.type = query.type === 'card' ? 'card' : 'info';
+      void restoreKeptForm(
+        editRoute(this.type),
+        (fields) => {
+          restored = fields;
+          this.applyKeptForm();
+        },
+        this.pictureOptions(this.type === 'card' ? 'corp_logo' : 'avatar'),
+      );
+    },
+
+    onUnload() {
+      void forgetForm(editRoute(this.type));
+    },
+
+    applyKeptForm() {
+      if (!restored) return;
+      Object.assign(this.profile, pickTexts((restored.profile as FormFields) ?? {}, INFO_FIELDS));
+      Object.assign(this.card, pickTexts((restored.card as FormFields) ?? {}, Object.keys(this.card)));
     },
 
     onShow() {
@@ -72,6 +101,7 @@ export function createProfileEditScreen() {
       this.profile = toProfile(data);
       this.card = toCard(this.profile.card);
       this.products = toProducts(this.profile.products);
+      this.applyKeptForm();
     },
 
     changeStatus(type: EditPage) {
@@ -80,7 +110,11 @@ export function createProfileEditScreen() {
 
     selectImage(kind: PictureKind) {
       this.img_type = kind;
-      return selectImage<LogoUpload>({
+      return selectImage(this.pictureOptions(kind));
+    },
+
+    pictureOptions(kind: PictureKind): PictureOptions<LogoUpload> {
+      return {
         path: LOGO_UPLOAD_PATH,
         onUploaded: (data) => {
           const small = asText(data?.logo_200_url);
@@ -93,7 +127,11 @@ export function createProfileEditScreen() {
             this.card.logo = asText(data?.logo_600_url);
           }
         },
-      });
+        keep: () => ({
+          route: editRoute(this.type),
+          fields: { profile: pickTexts({ ...this.profile }, INFO_FIELDS), card: { ...this.card } },
+        }),
+      };
     },
 
     /**
@@ -112,6 +150,9 @@ export function createProfileEditScreen() {
           return showApiError(errorText(error), 0);
         }
         if (!isOk(reply.code)) return showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        // What was kept for a restart is now saved.
+        restored = null;
+        void forgetForm(editRoute(this.type));
         this.loadDataOK(reply.data);
         saved = true;
       });

@@ -85,6 +85,19 @@ describe('loadCacheData', () => {
     expect(store.state.login_user_list).toEqual([entry]);
   });
 
+  it('where the secure store outlives an uninstall, a first start forgets its login; a later start keeps it', async () => {
+    fakeStorage.secureOutlivesInstall = true;
+    fakeStorage.seed('secure', 'token_value_quorlin', { token_h5: 'tok-earlier-install' });
+    fakeStorage.seed('secure', 'login_user_list', [makeLoginUser()]);
+    await loadCacheData();
+    expect(store.state.token_h5).toBe('');
+    expect(store.state.login_user_list).toEqual([]);
+
+    fakeStorage.seed('secure', 'token_value_quorlin', { token_h5: 'tok-this-install' });
+    await loadCacheData();
+    expect(store.state.token_h5).toBe('tok-this-install');
+  });
+
   it('swallows failed reads and leaves the fields as they were', async () => {
     fakeStorage.failReads = true;
     Object.assign(store.state, { token_h5: 'tok-mem', _cid: 'cid-mem', login_user_list: [makeLoginUser()] });

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/common/app';
 import { resetStore, store } from '@/common/store';
 import { ui } from '@/common/ui_state';
-import { doHotUpdate, installUpdater, showNewVersion, verifyPackage } from '@/common/update';
+import { confirmRunningPackage, doHotUpdate, installUpdater, showNewVersion, verifyPackage } from '@/common/update';
 import { fakeFetch, jsonReply, settle, type SentRequest } from '../helpers/fake_fetch';
 import { dialogs, viewMock } from '../helpers/fake_view';
 import { DEFAULT_UPDATE_KEY_FILE, updatePackage } from '../../../standin/update_package';
 
 const platform = vi.hoisted(() => ({
-  installPackage: vi.fn(async (_pkg: { url: string; bytes: Uint8Array; sha256: string }) => undefined),
+  installPackage: vi.fn(async (_pkg: { url: string; bytes: Uint8Array; sha256: string; version?: string }) => true),
   restartIntoPackage: vi.fn(async () => undefined),
   markBundleReady: vi.fn(async () => undefined),
   openAddress: vi.fn(async (_url: string, _identity: string) => true),
@@ -112,6 +112,7 @@ async function closeDialog(): Promise<void> {
 
 beforeEach(() => {
   vi.resetAllMocks();
+  platform.installPackage.mockResolvedValue(true);
   resetStore();
   ui.loading = false;
   ui.loadingTitle = '';
@@ -184,12 +185,24 @@ describe('a confirmed resource package', () => {
     expect(installed.url).toBe(PKG);
     expect(Array.from(installed.bytes)).toEqual(Array.from(pkg.bytes));
     expect(installed.sha256).toBe(pkg.sha256);
+    // The version the package declares in its version.json.
+    expect(installed.version).toBe('1.0.1');
     expect(dialogs().at(-1)).toMatchObject({ title: '提示', content: '安装成功' });
     expect(dialogs().at(-1)?.cancelText).toBeUndefined();
     // The member reads the result before the restart.
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
     await closeDialog();
     expect(platform.restartIntoPackage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([true, false])('a package the updater already holds is not installed again and does not restart (asked: %s)', async (interactive) => {
+    serveFiles();
+    platform.installPackage.mockResolvedValue(false);
+    await doHotUpdate(PKG, interactive);
+    expect(platform.installPackage).toHaveBeenCalledTimes(1);
+    expect(platform.restartIntoPackage).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
+    expect(viewMock.hideLoading).toHaveBeenCalled();
   });
 
   const flipped = pkg.bytes.slice();
@@ -267,6 +280,8 @@ describe('a silent resource package', () => {
 describe('the version check with the handler installed', () => {
   it('keeps the running package and acts only on reply code 0', async () => {
     installUpdater();
+    expect(platform.markBundleReady).not.toHaveBeenCalled();
+    await confirmRunningPackage();
     expect(platform.markBundleReady).toHaveBeenCalledTimes(1);
     const reply = { type: 'hotfix', url: PKG, modal: QUESTION };
 

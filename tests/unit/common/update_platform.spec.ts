@@ -1,6 +1,6 @@
 // The platform side of updates: the updater plugin in manual mode and the address opener.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPackage, markBundleReady, restartIntoPackage } from '@/platform/updater';
+import { installPackage, markBundleReady, restartIntoPackage, runningPackageVersion } from '@/platform/updater';
 import { isOpenableAddress, openAddress } from '@/platform/app_launcher';
 
 const native = vi.hoisted(() => ({
@@ -9,6 +9,8 @@ const native = vi.hoisted(() => ({
   next: vi.fn(async (_options: { id: string }) => ({ id: 'b7' })),
   reload: vi.fn(async () => undefined),
   notifyAppReady: vi.fn(async () => ({ bundle: { id: 'builtin' } })),
+  current: vi.fn(async (): Promise<{ bundle: Record<string, string>; native: string }> => ({ bundle: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, native: '1.0.0' })),
+  list: vi.fn(async (): Promise<{ bundles: Record<string, string>[] }> => ({ bundles: [] })),
   openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })),
   restartApp: vi.fn(),
   openInBrowser: vi.fn(async (_url: string) => true),
@@ -18,7 +20,7 @@ vi.mock('@/platform/native', () => ({ isNative: native.isNative }));
 vi.mock('@/platform/lifecycle', () => ({ restartApp: native.restartApp }));
 vi.mock('@/platform/browser', () => ({ openInBrowser: native.openInBrowser }));
 vi.mock('@capgo/capacitor-updater', () => ({
-  CapacitorUpdater: { download: native.download, next: native.next, reload: native.reload, notifyAppReady: native.notifyAppReady },
+  CapacitorUpdater: { download: native.download, next: native.next, reload: native.reload, notifyAppReady: native.notifyAppReady, current: native.current, list: native.list },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
 
@@ -29,6 +31,8 @@ beforeEach(() => {
   vi.resetAllMocks();
   native.isNative.mockReturnValue(true);
   native.download.mockResolvedValue({ id: 'b7' });
+  native.current.mockResolvedValue({ bundle: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, native: '1.0.0' });
+  native.list.mockResolvedValue({ bundles: [] });
   native.openUrl.mockResolvedValue({ completed: true });
 });
 
@@ -42,6 +46,31 @@ describe('updater on phones', () => {
     await restartIntoPackage();
     expect(native.reload).toHaveBeenCalledTimes(1);
     expect(native.restartApp).not.toHaveBeenCalled();
+  });
+
+  it('names the bundle with the version the package declares', async () => {
+    await expect(installPackage({ ...pkg, version: '1.0.1' })).resolves.toBe(true);
+    expect(native.download.mock.calls[0][0].version).toBe('1.0.1');
+  });
+
+  it.each([
+    ['running', { current: { id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, list: [] }],
+    ['waiting for the next start', { current: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, list: [{ id: 'b4', version: '1.0.1', checksum: SHA.toUpperCase(), status: 'pending' }] }],
+  ])('a package already %s is not downloaded again', async (_name, held) => {
+    native.current.mockResolvedValue({ bundle: held.current, native: '1.0.0' });
+    native.list.mockResolvedValue({ bundles: held.list });
+    await expect(installPackage(pkg)).resolves.toBe(false);
+    expect(native.download).not.toHaveBeenCalled();
+    expect(native.next).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, '1.0.1'],
+    [{ id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, undefined],
+    [{ id: 'b5', version: 'hotfix-abababababababab', checksum: SHA, status: 'success' }, undefined],
+  ])('the running package %o reports version %s', async (bundle, version) => {
+    native.current.mockResolvedValue({ bundle, native: '1.0.0' });
+    await expect(runningPackageVersion()).resolves.toBe(version);
   });
 
   it('a refused download rejects and queues nothing', async () => {
@@ -77,6 +106,12 @@ describe('address opener', () => {
     ['data:text/html,hi', false],
     ['file:///etc/hosts', false],
     ['intent://x#Intent;end', false],
+    ['http://apps.example/q', false],
+    ['tel:10086', false],
+    ['sms:10086', false],
+    ['quorlin://open', false],
+    ['weixin://dl/business', false],
+    ['content://media/external', false],
     ['not an address', false],
     ['', false],
   ])('%s openable: %s', (url, openable) => {

@@ -16,8 +16,11 @@ export const fakeStorage = {
   writes: [] as StorageWrite[],
   failReads: false,
   failWrites: false,
+  /** The secure area outlives an uninstall (the iOS Keychain): a new installation clears it. */
+  secureOutlivesInstall: false,
 
   reset(): void {
+    this.secureOutlivesInstall = false;
     areas.plain.clear();
     areas.secure.clear();
     this.writes = [];
@@ -63,4 +66,7 @@ export const fakeStorageModule: typeof StorageModule = {
   setItem: (key, value) => write('plain', key, value),
   getSecureItem: (key) => read('secure', key),
   setSecureItem: (key, value) => write('secure', key, value),
+  clearSecureStoreOfEarlierInstall: async () => {
+    if (fakeStorage.secureOutlivesInstall) areas.secure.clear();
+  },
 };

@@ -9,7 +9,7 @@ import { makeProduct, profileService } from './profile_helpers';
 
 vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
 vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
-const picture = vi.hoisted(() => ({ selectImage: vi.fn() }));
+const picture = vi.hoisted(() => ({ selectImage: vi.fn(), restoreKeptForm: vi.fn(async () => false) }));
 vi.mock('@/common/picture', () => picture);
 
 const SAVE = '/account/profile/save/product';

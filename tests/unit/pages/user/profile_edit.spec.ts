@@ -10,7 +10,7 @@ import { makeCard, makeProduct, makeProfile, profileService } from './profile_he
 
 vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
 vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
-const picture = vi.hoisted(() => ({ selectImage: vi.fn() }));
+const picture = vi.hoisted(() => ({ selectImage: vi.fn(), restoreKeptForm: vi.fn(async () => false) }));
 vi.mock('@/common/picture', () => picture);
 
 const INFO = '/account/profile/info';
