@@ -21,7 +21,7 @@ phoneTest('android').describe('android back key', () => {
     await settle(native, 'App', 'addListener');
 
     // home → post → composer: one press, one page, and the post is still there.
-    const card = visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`[aria-label="评论 ${target.comments}"]`) }).first();
+    const card = visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`[aria-label="评论，已有${target.comments}条"]`) }).first();
     await card.click();
     await expect(page).toHaveURL(/\/pages\/tweet\/show/);
     await visiblePage(page).getByTestId('detail-comment').click();
