@@ -1,9 +1,12 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
-import { router } from './router';
+import { router, routeLeadsTo } from './router';
 import { App, setUpdateHandler } from './common/app';
 import { TEST_BUILD } from './common/config';
+import { loadKeptFeed, startFeedEarly } from './common/feed';
+import { HOME_ROUTE } from './common/navigator';
+import { afterFirstPaint, markFirstPaint } from './common/startup';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
 import { isNative } from './platform/native';
@@ -15,20 +18,34 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 // The update module (dialogs, verification, installation) is its own chunk, loaded
-// with the first version reply; on phones it also confirms the running package.
-const updates = () => import('./common/update');
+// with the first version reply once the start screen is drawn; on phones it also
+// confirms the running package.
+const updates = () => afterFirstPaint().then(() => import('./common/update'));
+
+/** Work put off until the first paint waits at most this long after mounting. */
+const FIRST_PAINT_WAIT_MS = 3000;
 
 async function start(): Promise<void> {
   setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
   if (isNative()) void updates().then((update) => update.installUpdater());
+  // Installing the router starts resolving the start route, so its screen's
+  // files load while the launch reads the storage and the device.
   const app = createApp(AppRoot)
     .use(IonicVue, { animated: !TEST_BUILD, swipeBackEnabled: true })
     .use(router);
   app.config.globalProperties.$t = internationalization;
 
+  const kept = loadKeptFeed();
   await App.onLaunch();
+  await kept;
+  // Starting on the feed: its first page is on its way before any screen is mounted.
+  const onFeed = routeLeadsTo(location.pathname + location.search, HOME_ROUTE);
+  if (onFeed) startFeedEarly();
   await router.isReady();
   app.mount('#app');
+  // The feed says when its first posts are drawn; any other start screen is drawn now.
+  if (!onFeed) markFirstPaint();
+  setTimeout(markFirstPaint, FIRST_PAINT_WAIT_MS);
 
   App.onShow();
   onAppStateChange((active) => (active ? App.onShow() : App.onHide()));

@@ -29,7 +29,12 @@ function ignoreFailure(write: Promise<void>): Promise<void> {
 /** Restores the login, the client id and the remembered accounts into the store. */
 export async function loadCacheData(): Promise<void> {
   const state = store.state;
-  const token = await attempt(() => getSecureItem(TOKEN_KEY));
+  // Read together, applied in order.
+  const [token, cid, list] = await Promise.all([
+    attempt(() => getSecureItem(TOKEN_KEY)),
+    attempt(() => getItem(CID_KEY)),
+    attempt(() => getSecureItem(LOGIN_LIST_KEY)),
+  ]);
   if (token.ok && token.value && typeof token.value === 'object') {
     const record = token.value as TokenRecord;
     if (typeof record.token_h5 === 'string' && record.token_h5 !== '') {
@@ -38,7 +43,6 @@ export async function loadCacheData(): Promise<void> {
     }
   }
 
-  const cid = await attempt(() => getItem(CID_KEY));
   if (cid.ok) {
     let id = typeof cid.value === 'string' ? cid.value : '';
     if (id === '') {
@@ -48,7 +52,6 @@ export async function loadCacheData(): Promise<void> {
     state._cid = id;
   }
 
-  const list = await attempt(() => getSecureItem(LOGIN_LIST_KEY));
   if (list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
 }
 

@@ -1,0 +1,20 @@
+// The first paint of the start screen. Work that the first screen does not
+// need to draw (the pull-down and end-of-list widgets, the update module)
+// waits for it, so that it neither delays nor competes with the first posts.
+
+let reached!: () => void;
+const firstPaint = new Promise<void>((resolve) => (reached = resolve));
+let marked = false;
+
+/** Resolves once the start screen's first content has been drawn. */
+export function afterFirstPaint(): Promise<void> {
+  return firstPaint;
+}
+
+/** Says that the start screen's first content is in place; resolves after the frame that draws it. */
+export function markFirstPaint(): void {
+  if (marked) return;
+  marked = true;
+  if (typeof requestAnimationFrame !== 'function') return reached();
+  requestAnimationFrame(() => setTimeout(reached, 0));
+}
