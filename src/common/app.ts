@@ -6,7 +6,7 @@ import { routeEntry } from './routes';
 import { loadCacheData, saveTokenValue } from './storage';
 import { store } from './store';
 import type { LoginTip, LoginUser } from './types';
-import { setTabbar } from './util';
+import { convertLang, ensureDictionary, readStoredLang, setTabbar } from './util';
 import { openWin } from './navigator';
 import { showConfirm, showModal } from './view';
 import { getDeviceDescription, getPackageInfo, type DeviceDescription } from '../platform/device';
@@ -40,6 +40,12 @@ function showTip(tip: LoginTip): void {
   }
 }
 
+/** Starts loading the dictionary that the language choice will pick, while the storage is read. */
+async function warmDictionary(device: Promise<DeviceDescription>): Promise<void> {
+  const [stored, info] = await Promise.all([readStoredLang(), device.catch(() => null)]);
+  await ensureDictionary(convertLang(stored || info?.language));
+}
+
 export const App = {
   async onLaunch(): Promise<void> {
     // The device and the network are read while the storage is: each platform
@@ -48,6 +54,7 @@ export const App = {
     const device = getDeviceDescription();
     const connected = isConnected();
     for (const pending of [device, connected]) pending.catch(() => undefined);
+    void warmDictionary(device);
     await loadCacheData();
     await App.getSystemVersion(device);
     try {
