@@ -98,13 +98,13 @@ export function keepFeed(type: FeedType, list: FeedEntry[], token: string): void
   if (token === '' || token !== store.state.token_h5) return;
   const owner = ownerOf(token);
   const pages = kept !== null && kept.owner === owner ? kept.pages : {};
-  // A copy as the reply brought it: likes toggled later do not reach it.
-  pages[type] = JSON.parse(JSON.stringify(list)) as FeedEntry[];
+  // The list itself: it is copied when written, with the likes toggled until then.
+  pages[type] = list;
   kept = { owner, pages };
-  const snapshot = kept;
+  const current = kept;
   void afterFirstPaint().then(() => {
     // A sign-out in between has forgotten it.
-    if (kept === snapshot) return setItem(FEED_CACHE_KEY, snapshot).catch(() => undefined);
+    if (kept === current) return setItem(FEED_CACHE_KEY, current).catch(() => undefined);
   });
 }
 
