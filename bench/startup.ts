@@ -95,7 +95,7 @@ export async function startupComparison(): Promise<void> {
         `≤ ${GOALS.cardVsTuned}× tuned, ≤ ${GOALS.cardVsRouter}× vue+router`,
         Math.max(visTuned, memTuned) <= GOALS.cardVsTuned && Math.max(visRouter, memRouter) <= GOALS.cardVsRouter,
       ),
-      figure('  its spread, min–max (ms)', '  its spread, min–max (ms)', '', null),
+      figure('its spread, min–max (ms)', '  its spread, min–max (ms)', '', null),
       figure('JS before first card, gzip (kB)', 'JS fetched before it, all files, gzip (kB)', `≤ ${GOALS.jsKB} kB`, worst('JS before first card, gzip (kB)') <= GOALS.jsKB),
       figure('JS files before first card', '  in files', '', null),
       figure('blocking time from navigation (ms)', 'blocking time from navigation to card + 5 s (ms)', `≤ ${GOALS.blockingMs} ms`, worst('blocking time from navigation (ms)') <= GOALS.blockingMs),
