@@ -24,6 +24,8 @@ const updates = () => afterFirstPaint().then(() => import('./common/update'));
 
 /** Work put off until the first paint waits at most this long after mounting. */
 const FIRST_PAINT_WAIT_MS = 3000;
+/** The first foreground's login renewal and version check wait for the first paint at most this long. */
+const FOREGROUND_WAIT_MS = 500;
 
 async function start(): Promise<void> {
   setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
@@ -47,7 +49,10 @@ async function start(): Promise<void> {
   if (!onFeed) markFirstPaint();
   setTimeout(markFirstPaint, FIRST_PAINT_WAIT_MS);
 
-  App.onShow();
+  // The renewal's reply redraws the feed with the member's fields: it is asked
+  // for once the first posts are drawn, or shortly after mounting at the latest.
+  const shortly = new Promise<void>((resolve) => setTimeout(resolve, FOREGROUND_WAIT_MS));
+  void Promise.race([afterFirstPaint(), shortly]).then(() => App.onShow());
   onAppStateChange((active) => (active ? App.onShow() : App.onHide()));
 }
 
