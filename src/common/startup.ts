@@ -5,10 +5,17 @@
 let reached!: () => void;
 const firstPaint = new Promise<void>((resolve) => (reached = resolve));
 let marked = false;
+let done = false;
+void firstPaint.then(() => (done = true));
 
 /** Resolves once the start screen's first content has been drawn. */
 export function afterFirstPaint(): Promise<void> {
   return firstPaint;
+}
+
+/** True once the start screen's first content has been drawn. */
+export function firstPaintDone(): boolean {
+  return done;
 }
 
 /** Says that the start screen's first content is in place; resolves after the frame that draws it. */

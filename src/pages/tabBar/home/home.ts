@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { checkLogin, errorText, refreshEnd, refreshSuccess } from '../../../common/request';
 import { hasEarlyFeed, keepFeed, keptFeed, requestFeed, takeEarlyFeed, type FeedReply, type FeedType } from '../../../common/feed';
 import { openWin } from '../../../common/navigator';
-import { doComment, doLike, doReport, prepareEntries, showAuthor, showPost } from '../../../common/post';
+import { doComment, doLike, doReport, fillEntryTimes, prepareEntries, showAuthor, showPost } from '../../../common/post';
+import { afterFirstPaint, firstPaintDone } from '../../../common/startup';
 import { store } from '../../../common/store';
 import type { MemberSummary, PostRecord } from '../../../common/types';
 
@@ -28,7 +29,7 @@ export function createHomeScreen() {
     type: 'hot' as FeedTab['value'],
     pageNum: 1,
     // The member's last first page of the tab, drawn at once while the first load runs.
-    list: prepareEntries(keptFeed('hot')),
+    list: prepareEntries(keptFeed('hot'), undefined, firstPaintDone()),
     total: 0,
     is_loading: false,
     is_pull: false,
@@ -38,6 +39,7 @@ export function createHomeScreen() {
     shown_load_begun: false,
 
     onLoad() {
+      if (this.list.length > 0 && !firstPaintDone()) this.fillTimesLater();
       // The start has asked for the first page already: its load begins now, so a
       // reply that is here by then is drawn with the screen's first frame.
       if (!hasEarlyFeed(this.type)) return;
@@ -91,9 +93,17 @@ export function createHomeScreen() {
     },
 
     loadDataOK(data: FeedReply) {
-      const list = prepareEntries(data.list);
+      // Building the first date formatter costs more than drawing the cards, so
+      // the start's first posts get their times right after they are drawn.
+      const withTimes = firstPaintDone();
+      const list = prepareEntries(data.list, undefined, withTimes);
       this.total = Number(data.total) || 0;
       refreshSuccess(this, list, this.total);
+      if (!withTimes) this.fillTimesLater();
+    },
+
+    fillTimesLater() {
+      void afterFirstPaint().then(() => fillEntryTimes(this.list));
     },
 
     loadDataError(message: string, code: number) {

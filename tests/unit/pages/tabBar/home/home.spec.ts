@@ -44,6 +44,8 @@ async function shownWith(list: FeedEntry[], total = list.length): Promise<HomeSc
 
 beforeEach(() => {
   vi.resetAllMocks();
+  // The start's first paint is behind these screens (the time before it: home_first_paint.spec.ts).
+  markFirstPaint();
   resetStore();
   fakeStorage.reset();
   driver = installDriver();
@@ -420,7 +422,6 @@ describe('at a start', () => {
   beforeEach(async () => {
     await loadKeptFeed();
     takeEarlyFeed('hot');
-    markFirstPaint();
   });
 
   it('takes over the first page sent before the screen existed: drawn before the first showing, which sends nothing more', async () => {
