@@ -18,10 +18,14 @@ export function firstPaintDone(): boolean {
   return done;
 }
 
-/** Says that the start screen's first content is in place; resolves after the frame that draws it. */
+/**
+ * Says that the start screen's first content is in place. The wait ends after
+ * the next two frames: the page stack reveals an entered page in a frame
+ * callback of its own, so the first of them may still show it hidden.
+ */
 export function markFirstPaint(): void {
   if (marked) return;
   marked = true;
   if (typeof requestAnimationFrame !== 'function') return reached();
-  requestAnimationFrame(() => setTimeout(reached, 0));
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(reached, 0)));
 }

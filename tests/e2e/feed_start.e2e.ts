@@ -71,14 +71,19 @@ test.describe('the feed at a start', () => {
 
   test('the empty view appears only once a load has answered with an empty list', async ({ page, standin }) => {
     await standin.control('/reset', { scenario: 'empty' });
-    const feed = await startWithSlowFeed(page, standin, () => page.goto(HOME));
-    const home = visiblePage(page);
-    await expect(home.locator('.feed-bar')).toBeVisible();
-    await page.waitForTimeout(800);
-    expect(feed.answered()).toBe(false);
-    await expect(home.getByTestId('empty-view')).toHaveCount(0);
-    await feed.reply;
-    await expect(home.getByTestId('empty-view')).toContainText('未登录');
-    expect(await keptPages(page)).toBeNull();
+    try {
+      const feed = await startWithSlowFeed(page, standin, () => page.goto(HOME));
+      const home = visiblePage(page);
+      await expect(home.locator('.feed-bar')).toBeVisible();
+      await page.waitForTimeout(800);
+      expect(feed.answered()).toBe(false);
+      await expect(home.getByTestId('empty-view')).toHaveCount(0);
+      await feed.reply;
+      await expect(home.getByTestId('empty-view')).toContainText('未登录');
+      expect(await keptPages(page)).toBeNull();
+    } finally {
+      // Tests that do not ask for the stand-in do not reset it: leave the seeded data.
+      await standin.control('/reset');
+    }
   });
 });
