@@ -47,6 +47,23 @@ test.describe('the feed at a start', () => {
     await expect(cards.first().locator('.text')).toHaveText('刚发布的新帖子');
   });
 
+  test('without the network the kept page stays, under the failure message', async ({ page, signIn }) => {
+    await signIn(MEMBER);
+    await page.goto(HOME);
+    const cards = visiblePage(page).getByTestId('post-card');
+    await expect(cards.first()).toBeVisible();
+    const shown = await cards.count();
+    await expect.poll(async () => (await keptPages(page))?.pages?.hot?.length).toBe(shown);
+
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('未连接到服务器');
+    await expect(cards).toHaveCount(shown);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(cards.first()).toBeVisible();
+  });
+
   test('a sign-out forgets the kept pages; the next start waits for the reply without an empty view', async ({ page, standin, signIn }) => {
     await signIn(MEMBER);
     await page.goto(HOME);
