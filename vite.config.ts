@@ -79,6 +79,48 @@ function contentSecurityPolicy(sources: string[]): Plugin {
 // (pull_refresher, end_loader, title_bar), so that they load lazily.
 const lazyIonicElements = /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/;
 
+// Modules that every start needs but that arrive through `import()`: the start
+// screen (the feed, with what it imports) and the browser side of the platform
+// plugins read at launch (and the digest for a first start's client id).
+// Listed in index.html as module preloads, they are fetched and compiled while
+// the entry runs, instead of one after another once it asks for each.
+const startModules = [
+  /[\\/]src[\\/]pages[\\/]tabBar[\\/]home[\\/]home\.vue$/,
+  /[\\/]@capacitor[\\/](preferences|device|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]spark-md5[\\/]spark-md5\.js$/,
+];
+
+function preloadStartModules(): Plugin {
+  return {
+    name: 'preload-start-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = new Map<string, { imports: string[]; isEntry: boolean }>();
+        const wanted = new Set<string>();
+        for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const add = (file: string) => {
+          const chunk = chunks.get(file);
+          if (!chunk || chunk.isEntry || wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.moduleIds.some((id) => startModules.some((pattern) => pattern.test(id)))) add(output.fileName);
+        }
+        return [...wanted].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** The settings shared with the unit tests. */
 export const shared: UserConfig = {
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicElements.test(tag) } } })],
@@ -89,6 +131,7 @@ export const shared: UserConfig = {
 
 const config: UserConfig = {
   ...shared,
+  plugins: [...(shared.plugins ?? []), preloadStartModules()],
   publicDir: 'public',
   define: {
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -1,4 +1,4 @@
-// Gzip sizes of the built app against the size budgets.
+// Gzip sizes of the built app's files against the size budgets.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,13 +57,7 @@ export function bundleSizes(): void {
   const sum = (files: string[]) => files.reduce((total, f) => total + gzipSize(f), 0);
   for (const f of entryJs) row('entry JS', f, gzipSize(f), BUDGET.entryJs);
   for (const f of preloaded) row('initial JS chunk', f, gzipSize(f));
-  if (preloaded.length > 0) row('initial JS total', '', sum([...initial]), BUDGET.entryJs);
-  // What the first screen needs: the entry plus the home route's chunk and everything it imports.
-  const home = readdirSync(join(DIST, 'assets')).find((name) => /^home-[\w-]+\.js$/.test(name));
-  if (home) {
-    const feedFiles = new Set([...initial, `assets/${home}`, ...staticImports(`assets/${home}`)]);
-    row('feed start-up JS (entry + home route)', '', sum([...feedFiles]), BUDGET.entryJs);
-  }
+  if (preloaded.length > 0) row('initial JS total (entry, its imports, module preloads)', '', sum([...initial]));
   for (const f of entryCss) row('entry CSS', f, gzipSize(f), entryCss.length === 1 ? BUDGET.entryCss : undefined);
   if (entryCss.length > 1) row('entry CSS total', '', sum(entryCss), BUDGET.entryCss);
   const lazySizes = lazy.map((f) => [f, gzipSize(f)] as const).sort((a, b) => b[1] - a[1]);
@@ -72,4 +66,5 @@ export function bundleSizes(): void {
   printTable(['kind', 'file', 'gzip', 'budget', ''], rows);
   const over = rows.filter((r) => r[4] === 'OVER').length;
   console.log(`  ${lazy.length} lazy chunk(s); ${over === 0 ? 'all within budget' : `${over} over budget`}`);
+  console.log('  What a start really fetches before its first posts (dynamic imports included) is in the start-up section.');
 }

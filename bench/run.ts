@@ -5,11 +5,11 @@ import { assistantRendering } from './assistant';
 import { buildApp, bundleSizes } from './bundle';
 import { detailCycles } from './detail_cycles';
 import { Skip } from './lib';
-import { feedPaint } from './paint';
 import { parserCost } from './parser';
+import { startupComparison } from './startup';
 
 const build = !process.argv.includes('--no-build');
-// --only=bundle,paint,parser,assistant,detail runs just those sections.
+// --only=bundle,startup,parser,assistant,detail runs just those sections.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
 let buildFailed = false;
@@ -26,10 +26,8 @@ const sections: [string, () => void | Promise<void>][] = [
     }
     bundleSizes();
   }],
-  ['paint', () => {
-    if (buildFailed) throw new Skip('the build failed (see above)');
-    return feedPaint();
-  }],
+  // Builds the app itself (in a temporary folder), with the reference apps.
+  ['startup', startupComparison],
   ['parser', parserCost],
   ['assistant', () => {
     if (buildFailed) throw new Skip('the build failed (see above)');

@@ -1,11 +1,14 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
-import { router } from './router';
+import { router, routeLeadsTo } from './router';
 import { App, setUpdateHandler } from './common/app';
 import { resumeKeptForm } from './common/pending_form';
 import { TEST_BUILD } from './common/config';
 import { trackFocus } from './common/dialog_focus';
+import { loadKeptFeed, startFeedEarly } from './common/feed';
+import { HOME_ROUTE } from './common/navigator';
+import { afterFirstPaint, markFirstPaint } from './common/startup';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
 import { isNative } from './platform/native';
@@ -19,8 +22,14 @@ import './theme.css';
 import './access.css';
 
 // The update module (dialogs, verification, installation) is its own chunk, loaded
-// with the first version reply; on phones it also confirms the running package.
-const updates = () => import('./common/update');
+// with the first version reply once the start screen is drawn; on phones it also
+// confirms the running package.
+const updates = () => afterFirstPaint().then(() => import('./common/update'));
+
+/** Work put off until the first paint waits at most this long after mounting. */
+const FIRST_PAINT_WAIT_MS = 3000;
+/** The first foreground's login renewal and version check wait for the first paint at most this long. */
+const FOREGROUND_WAIT_MS = 500;
 
 /** Test builds play no page transitions, unless a test asks for them to see the app as released. */
 function pageAnimations(): boolean {
@@ -50,23 +59,38 @@ function firstScreenRendered(): Promise<void> {
 async function start(): Promise<void> {
   setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
   if (isNative()) void updates().then((update) => update.installUpdater());
+  // Installing the router starts resolving the start route, so its screen's
+  // files load while the launch reads the storage and the device.
   const app = createApp(AppRoot)
     .use(IonicVue, { animated: pageAnimations(), swipeBackEnabled: true })
     .use(router);
   app.config.globalProperties.$t = internationalization;
   trackFocus();
 
+  const kept = loadKeptFeed();
   await App.onLaunch();
+  await kept;
+  // Starting on the feed: its first page is on its way before any screen is mounted.
+  const onFeed = routeLeadsTo(location.pathname + location.search, HOME_ROUTE);
+  if (onFeed) startFeedEarly();
   await router.isReady();
   followColorScheme();
   app.mount('#app');
+  // The feed says when its first posts are drawn; any other start screen is drawn now.
+  if (!onFeed) markFirstPaint();
+  setTimeout(markFirstPaint, FIRST_PAINT_WAIT_MS);
+
   // A resource package is confirmed only once it has shown its first screen, so
   // that one which breaks during start-up is rolled back by the updater.
   if (isNative()) void firstScreenRendered().then(() => updates().then((update) => update.confirmRunningPackage()));
 
   // A restart while the picker was open: back to the form that opened it.
   void resumeKeptForm();
-  App.onShow();
+
+  // The renewal's reply redraws the feed with the member's fields: it is asked
+  // for once the first posts are drawn, or shortly after mounting at the latest.
+  const shortly = new Promise<void>((resolve) => setTimeout(resolve, FOREGROUND_WAIT_MS));
+  void Promise.race([afterFirstPaint(), shortly]).then(() => App.onShow());
   onAppStateChange((active) => (active ? App.onShow() : App.onHide()));
 }
 

@@ -101,3 +101,18 @@ export function routeHasScreen(url: string): boolean {
 export function isAppRoute(url: string): boolean {
   return routeEntry(url) !== undefined;
 }
+
+/** True when opening `url` ends on the screen at `path`, following the table's redirects. */
+export function routeLeadsTo(url: string, path: string): boolean {
+  try {
+    let resolved = router.resolve(url);
+    for (let hops = 0; hops < 5; hops++) {
+      const redirect = resolved.matched.at(-1)?.redirect;
+      if (typeof redirect !== 'string') break;
+      resolved = router.resolve(redirect);
+    }
+    return resolved.path === path && resolved.matched.length > 0 && resolved.name !== 'unknown';
+  } catch {
+    return false;
+  }
+}

@@ -7,10 +7,10 @@ import { routeEntry } from './routes';
 import { loadCacheData, saveTokenValue } from './storage';
 import { store } from './store';
 import type { LoginTip, LoginUser } from './types';
-import { setTabbar } from './util';
+import { convertLang, ensureDictionary, readStoredLang, setTabbar } from './util';
 import { openWin } from './navigator';
 import { showConfirm, showModal } from './view';
-import { getDeviceDescription, getPackageInfo } from '../platform/device';
+import { getDeviceDescription, getPackageInfo, type DeviceDescription } from '../platform/device';
 import { isConnected, onNetworkChange } from '../platform/network';
 import { restartApp } from '../platform/lifecycle';
 import { openInBrowser } from '../platform/browser';
@@ -44,10 +44,23 @@ function showTip(tip: LoginTip): void {
   }
 }
 
+/** Starts loading the dictionary that the language choice will pick, while the storage is read. */
+async function warmDictionary(device: Promise<DeviceDescription>): Promise<void> {
+  const [stored, info] = await Promise.all([readStoredLang(), device.catch(() => null)]);
+  await ensureDictionary(convertLang(stored || info?.language));
+}
+
 export const App = {
   async onLaunch(): Promise<void> {
+    // The device and the network are read while the storage is: each platform
+    // module loads on first use, and one after the other they would wait for
+    // each other. The results are applied in the start's order.
+    const device = getDeviceDescription();
+    const connected = isConnected();
+    for (const pending of [device, connected]) pending.catch(() => undefined);
+    void warmDictionary(device);
     await loadCacheData();
-    await App.getSystemVersion();
+    await App.getSystemVersion(device);
     try {
       store.state.store_channel = (await getPackageInfo()).channel;
     } catch {
@@ -55,7 +68,7 @@ export const App = {
     }
     await setTabbar('');
     try {
-      store.state.is_connect = await isConnected();
+      store.state.is_connect = await connected;
     } catch {
       // Assume connected until the platform says otherwise.
     }
@@ -73,9 +86,10 @@ export const App = {
 
   onHide(): void {},
 
-  async getSystemVersion(): Promise<void> {
+  /** Copies the device description (`pending` when already asked for) into the store. */
+  async getSystemVersion(pending?: Promise<DeviceDescription>): Promise<void> {
     try {
-      const info = await getDeviceDescription();
+      const info = await (pending ?? getDeviceDescription());
       const sys = store.state.system;
       sys.platform = info.platform;
       sys.unipt = info.unipt;

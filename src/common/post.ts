@@ -81,17 +81,25 @@ export function normalisePost(raw: unknown): PostRecord | undefined {
   return post;
 }
 
-/** Feed entries from a reply's list: non-records are dropped, each gets its display time. */
-export function prepareEntries(list: unknown, now?: Date): FeedEntry[] {
+/**
+ * Feed entries from a reply's list: non-records are dropped, each gets its
+ * display time, unless `withTimes` is false (see `fillEntryTimes`).
+ */
+export function prepareEntries(list: unknown, now?: Date, withTimes = true): FeedEntry[] {
   return records<Raw>(list).map((raw) => {
     const entry = raw as FeedEntry;
     const post = normalisePost(entry.post);
     if (post) entry.post = post;
     else delete entry.post;
     if (!isRecord(entry.user)) delete entry.user;
-    entry.time = dateUtils.format(entry.created_at, now);
+    entry.time = withTimes ? dateUtils.format(entry.created_at, now) : '';
     return entry;
   });
+}
+
+/** Gives every entry its display time; for the start screen's first posts, drawn before their times. */
+export function fillEntryTimes(entries: FeedEntry[], now?: Date): void {
+  for (const entry of entries) entry.time = dateUtils.format(entry.created_at, now);
 }
 
 /** Bare posts from a reply's list (my posts, a profile's posts): each gets its display time. */

@@ -29,19 +29,24 @@ function ignoreFailure(write: Promise<void>): Promise<void> {
 /** Restores the login, the client id and the remembered accounts into the store. */
 export async function loadCacheData(): Promise<void> {
   const state = store.state;
+  // Read together, applied in order.
+  const [cid, token, list] = await Promise.all([
+    attempt(() => getItem(CID_KEY)),
+    attempt(() => getSecureItem(TOKEN_KEY)),
+    attempt(() => getSecureItem(LOGIN_LIST_KEY)),
+  ]);
   // No client id yet: the first start of this installation. A login that an
   // earlier installation left in a store outliving it (the iOS Keychain) is
-  // not this installation's and is forgotten before anything reads it.
-  const cid = await attempt(() => getItem(CID_KEY));
+  // not this installation's: it is forgotten and not restored.
   let id = cid.ok && typeof cid.value === 'string' ? cid.value : '';
-  if (cid.ok && id === '') {
+  const firstStart = cid.ok && id === '';
+  if (firstStart) {
     await ignoreFailure(clearSecureStoreOfEarlierInstall());
     id = await makeClientId();
     void ignoreFailure(setItem(CID_KEY, id));
   }
 
-  const token = await attempt(() => getSecureItem(TOKEN_KEY));
-  if (token.ok && token.value && typeof token.value === 'object') {
+  if (!firstStart && token.ok && token.value && typeof token.value === 'object') {
     const record = token.value as TokenRecord;
     if (typeof record.token_h5 === 'string' && record.token_h5 !== '') {
       state.token_h5 = record.token_h5;
@@ -51,8 +56,7 @@ export async function loadCacheData(): Promise<void> {
 
   if (cid.ok) state._cid = id;
 
-  const list = await attempt(() => getSecureItem(LOGIN_LIST_KEY));
-  if (list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
+  if (!firstStart && list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
 }
 
 /** Makes `user` the current login and persists it; `remember` also keeps it in the remembered accounts. */

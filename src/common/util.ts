@@ -159,19 +159,45 @@ function dayDistance(date: Date, now: Date): number {
   return Math.round((startOfDay(now) - startOfDay(date)) / 86400000);
 }
 
+// Building an Intl formatter costs far more than using one, and a list formats
+// every row: each formatter is built once per locale and kept.
+const formatters = new Map<string, Intl.DateTimeFormat | Intl.RelativeTimeFormat>();
+
+function dateFormatter(kind: 'date' | 'year' | 'dateTime' | 'yearTime' | 'clock'): Intl.DateTimeFormat {
+  const key = `${kind}|${locale()}`;
+  let formatter = formatters.get(key) as Intl.DateTimeFormat | undefined;
+  if (!formatter) {
+    const options: Intl.DateTimeFormatOptions = kind === 'clock' ? {} : { month: 'numeric', day: 'numeric' };
+    if (kind === 'year' || kind === 'yearTime') options.year = 'numeric';
+    if (kind === 'dateTime' || kind === 'yearTime' || kind === 'clock') Object.assign(options, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    formatter = new Intl.DateTimeFormat(locale(), options);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+function relativeFormatter(): Intl.RelativeTimeFormat {
+  const key = `relative|${locale()}`;
+  let formatter = formatters.get(key) as Intl.RelativeTimeFormat | undefined;
+  if (!formatter) {
+    formatter = new Intl.RelativeTimeFormat(locale(), { numeric: 'auto' });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 function dateText(date: Date, now: Date, withTime: boolean): string {
-  const options: Intl.DateTimeFormatOptions = { month: 'numeric', day: 'numeric' };
-  if (date.getFullYear() !== now.getFullYear()) options.year = 'numeric';
-  if (withTime) Object.assign(options, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  return new Intl.DateTimeFormat(locale(), options).format(date);
+  const otherYear = date.getFullYear() !== now.getFullYear();
+  const kind = withTime ? (otherYear ? 'yearTime' : 'dateTime') : otherYear ? 'year' : 'date';
+  return dateFormatter(kind).format(date);
 }
 
 function clockText(date: Date): string {
-  return new Intl.DateTimeFormat(locale(), { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+  return dateFormatter('clock').format(date);
 }
 
 function relativeDay(offset: number): string {
-  return new Intl.RelativeTimeFormat(locale(), { numeric: 'auto' }).format(offset, 'day');
+  return relativeFormatter().format(offset, 'day');
 }
 
 export const dateUtils = {
@@ -180,7 +206,7 @@ export const dateUtils = {
     const date = toDate(value);
     if (!date) return '';
     const seconds = Math.round((now.getTime() - date.getTime()) / 1000);
-    const rtf = new Intl.RelativeTimeFormat(locale(), { numeric: 'auto' });
+    const rtf = relativeFormatter();
     if (seconds < 0) return dateText(date, now, true);
     if (seconds < 60) return rtf.format(0, 'second');
     if (seconds < 3600) return rtf.format(-Math.floor(seconds / 60), 'minute');

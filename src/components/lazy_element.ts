@@ -1,7 +1,9 @@
 // An Ionic element that the app registers on first use: the element carrying
 // the template ref `refName`; `register` loads and defines it, and `event`
-// from the element is passed on with the element itself.
+// from the element is passed on with the element itself. Registration waits
+// for the start screen's first paint, so it stays out of the start.
 import { onBeforeUnmount, onMounted, useTemplateRef } from 'vue';
+import { afterFirstPaint } from '../common/startup';
 
 export function useLazyElement<T extends HTMLElement>(
   refName: string,
@@ -14,6 +16,7 @@ export function useLazyElement<T extends HTMLElement>(
     if (element.value) onEvent(element.value);
   };
   onMounted(async () => {
+    await afterFirstPaint();
     await register();
     element.value?.addEventListener(event, listener);
   });

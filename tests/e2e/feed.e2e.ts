@@ -43,6 +43,8 @@ test.describe('home feed', () => {
     const feed = visiblePage(page);
     await expect(feed.getByTestId('post-card').first()).toBeVisible();
     const before = (await standin.requests('/quorlin/home/post/list')).length;
+    // The gesture is set up right after the first posts are drawn.
+    await expect(feed.locator('ion-refresher')).toHaveClass(/hydrated/);
     const box = (await feed.locator('ion-content').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 40);

@@ -1,13 +1,15 @@
 // The home feed: one page of posts in two tabs.
 import { reactive } from 'vue';
-import { checkLogin, errorText, httpRequest2, refreshEnd, refreshSuccess } from '../../../common/request';
+import { checkLogin, errorText, refreshEnd, refreshSuccess } from '../../../common/request';
+import { hasEarlyFeed, keepFeed, keptFeed, requestFeed, takeEarlyFeed, type FeedReply, type FeedType } from '../../../common/feed';
 import { openWin } from '../../../common/navigator';
-import { doComment, doLike, doReport, prepareEntries, showAuthor, showPost } from '../../../common/post';
+import { doComment, doLike, doReport, fillEntryTimes, prepareEntries, showAuthor, showPost } from '../../../common/post';
+import { afterFirstPaint, firstPaintDone } from '../../../common/startup';
 import { store } from '../../../common/store';
-import type { FeedEntry, MemberSummary, PostRecord } from '../../../common/types';
+import type { MemberSummary, PostRecord } from '../../../common/types';
 
 export interface FeedTab {
-  value: 'hot' | 'follow';
+  value: FeedType;
   title: string;
 }
 
@@ -26,14 +28,31 @@ export function createHomeScreen() {
     },
     type: 'hot' as FeedTab['value'],
     pageNum: 1,
-    list: [] as FeedEntry[],
+    // The member's last first page of the tab, drawn at once while the first load runs.
+    list: prepareEntries(keptFeed('hot'), undefined, firstPaintDone()),
     total: 0,
     is_loading: false,
     is_pull: false,
     has_more: false,
     is_load_ok: false,
+    /** The first showing's load began at opening, with the page the start had sent for. */
+    shown_load_begun: false,
+
+    onLoad() {
+      if (this.list.length > 0 && !firstPaintDone()) this.fillTimesLater();
+      // The start has asked for the first page already: its load begins now, so a
+      // reply that is here by then is drawn with the screen's first frame.
+      if (!hasEarlyFeed(this.type)) return;
+      this.shown_load_begun = true;
+      this.refreshData(false);
+    },
 
     onShow() {
+      if (this.shown_load_begun) {
+        // That load is this showing's.
+        this.shown_load_begun = false;
+        return;
+      }
       this.refreshData(false);
     },
 
@@ -62,19 +81,16 @@ export function createHomeScreen() {
       this.is_loading = true;
       this.pageNum = 1;
       const type = this.type;
+      const token = store.state.token_h5;
       try {
-        const reply = await httpRequest2<{ list?: unknown; total?: number }>(
-          '/quorlin/home/post/list',
-          'POST',
-          { pageNum: 1, pageSize: 20, type },
-          '正在加载',
-          !this.is_load_ok,
-        );
+        // The start sends the first page before the screen exists; the first load takes it over.
+        const reply = await (takeEarlyFeed(type) ?? requestFeed(type, !this.is_load_ok));
         // The tab changed while this page was on its way: load the selected tab instead.
         if (type !== this.type) return void this.loadData();
         if (reply.code === 0) {
           this.is_load_ok = true;
           this.loadDataOK(reply.data ?? {});
+          keepFeed(type, this.list, token);
           this.showCompleteProfile();
         } else {
           this.loadDataError(reply.message ?? '', reply.code);
@@ -85,10 +101,18 @@ export function createHomeScreen() {
       }
     },
 
-    loadDataOK(data: { list?: unknown; total?: number }) {
-      const list = prepareEntries(data.list);
+    loadDataOK(data: FeedReply) {
+      // Building the first date formatter costs more than drawing the cards, so
+      // the start's first posts get their times right after they are drawn.
+      const withTimes = firstPaintDone();
+      const list = prepareEntries(data.list, undefined, withTimes);
       this.total = Number(data.total) || 0;
       refreshSuccess(this, list, this.total);
+      if (!withTimes) this.fillTimesLater();
+    },
+
+    fillTimesLater() {
+      void afterFirstPaint().then(() => fillEntryTimes(this.list));
     },
 
     loadDataError(message: string, code: number) {

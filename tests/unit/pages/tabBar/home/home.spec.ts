@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
+import { FEED_CACHE_KEY, loadKeptFeed, startFeedEarly, takeEarlyFeed } from '@/common/feed';
+import { markFirstPaint } from '@/common/startup';
+import { didLogout } from '@/common/storage';
 import { resetStore, store } from '@/common/store';
 import type { FeedEntry } from '@/common/types';
 import { createHomeScreen, type HomeScreen } from '@/pages/tabBar/home/home';
@@ -41,6 +44,8 @@ async function shownWith(list: FeedEntry[], total = list.length): Promise<HomeSc
 
 beforeEach(() => {
   vi.resetAllMocks();
+  // The start's first paint is behind these screens (the time before it: home_first_paint.spec.ts).
+  markFirstPaint();
   resetStore();
   fakeStorage.reset();
   driver = installDriver();
@@ -407,5 +412,97 @@ describe('the other card actions', () => {
     signIn();
     screen.showPublish();
     expect(driver.push).toHaveBeenLastCalledWith('/pages/tweet/add_post');
+  });
+});
+
+describe('at a start', () => {
+  const ids = (screen: HomeScreen) => screen.list.map((entry) => entry.post?._id);
+  const stored = () => fakeStorage.read('plain', FEED_CACHE_KEY) as { owner: string; pages: Record<string, FeedEntry[]> } | null | undefined;
+
+  beforeEach(async () => {
+    await loadKeptFeed();
+    takeEarlyFeed('hot');
+  });
+
+  it('takes over the first page sent before the screen existed: drawn before the first showing, which sends nothing more', async () => {
+    signIn();
+    startFeedEarly();
+    const screen = createHomeScreen();
+    screen.onLoad();
+    await reply(lastRequest(), { code: 0, data: { list: entries(3), total: 3 } });
+    expect(ids(screen)).toEqual([1, 2, 3]);
+    screen.onShow();
+    expect(feedRequests()).toHaveLength(1);
+    expect(viewMock.showLoading).toHaveBeenCalledTimes(1);
+    // Every later showing loads again.
+    screen.onShow();
+    expect(feedRequests()).toHaveLength(2);
+  });
+
+  it('leaves an early page of another login, and one of another tab, to nobody', async () => {
+    signIn();
+    startFeedEarly('follow');
+    const screen = createHomeScreen();
+    screen.onLoad();
+    screen.onShow();
+    expect(feedRequests().map((request) => request.body.type)).toEqual(['follow', 'hot']);
+
+    startFeedEarly();
+    store.state.token_h5 = 'another-login';
+    const other = createHomeScreen();
+    other.onLoad();
+    expect(other.is_loading).toBe(false);
+  });
+
+  it("draws the member's last first page at once; the reply replaces it and is kept for the next start", async () => {
+    signIn();
+    await shownWith(entries(2, 10));
+    await settle();
+    expect(stored()?.pages.hot.map((entry) => entry.post?._id)).toEqual([10, 11]);
+    expect(JSON.stringify(stored())).not.toContain('tok');
+
+    // The next start.
+    await loadKeptFeed();
+    const screen = createHomeScreen();
+    expect(ids(screen)).toEqual([10, 11]);
+    expect(screen.list[0].time).not.toBe('');
+    expect(screen.is_load_ok).toBe(false);
+    screen.onShow();
+    await reply(lastRequest(), { code: 0, data: { list: entries(1, 50), total: 1 } });
+    expect(ids(screen)).toEqual([50]);
+    await settle();
+    expect(stored()?.pages.hot.map((entry) => entry.post?._id)).toEqual([50]);
+  });
+
+  it('keeps nothing for visitors, nothing of a load that a sign-out overtook, and shows no page to another member', async () => {
+    await shownWith(entries(2));
+    await settle();
+    expect(stored()).toBeUndefined();
+
+    signIn();
+    const screen = createHomeScreen();
+    screen.onShow();
+    store.state.token_h5 = '';
+    await reply(lastRequest(), { code: 0, data: { list: entries(2), total: 2 } });
+    signIn();
+    expect(createHomeScreen().list).toEqual([]);
+
+    await shownWith(entries(2));
+    expect(createHomeScreen().list).toHaveLength(2);
+    store.state.token_h5 = 'another-member';
+    expect(createHomeScreen().list).toEqual([]);
+  });
+
+  it('a sign-out forgets the kept pages, in memory and in storage', async () => {
+    signIn();
+    await shownWith(entries(2));
+    await settle();
+    expect(stored()?.pages.hot).toHaveLength(2);
+    await didLogout();
+    expect(stored()).toBeNull();
+    signIn();
+    expect(createHomeScreen().list).toEqual([]);
+    await loadKeptFeed();
+    expect(createHomeScreen().list).toEqual([]);
   });
 });

@@ -1,0 +1,115 @@
+// The home feed's start. Its first page is asked for as soon as the login and
+// the device are known, before any screen is mounted, and the feed's first
+// load takes that request over. The last first page of each tab is kept for
+// the signed-in member, so that the next start draws it at once while the
+// reload runs (also offline); it is forgotten at sign-out.
+import { afterFirstPaint } from './startup';
+import { httpRequest2 } from './request';
+import { onSignOut } from './storage';
+import { store } from './store';
+import type { ApiResponse, FeedEntry } from './types';
+import { getItem, setItem } from '../platform/storage';
+
+export type FeedType = 'hot' | 'follow';
+
+export interface FeedReply {
+  list?: unknown;
+  total?: number;
+}
+
+export const FEED_PATH = '/quorlin/home/post/list';
+export const FEED_CACHE_KEY = 'quorlin_feed_cache';
+
+/** Sends the feed's first page of `type`; the loading indicator shows when `showLoading`. */
+export function requestFeed(type: FeedType, showLoading: boolean): Promise<ApiResponse<FeedReply>> {
+  return httpRequest2<FeedReply>(FEED_PATH, 'POST', { pageNum: 1, pageSize: 20, type }, '正在加载', showLoading);
+}
+
+let early: { type: FeedType; token: string; reply: Promise<ApiResponse<FeedReply>> } | null = null;
+
+/** Sends the first page of `type` now, before the feed is on screen; its first load takes it over. */
+export function startFeedEarly(type: FeedType = 'hot'): void {
+  const reply = requestFeed(type, true);
+  // The feed's load handles the outcome; until then a failure is not unhandled.
+  reply.catch(() => undefined);
+  early = { type, token: store.state.token_h5, reply };
+}
+
+/** True when a request sent early for `type` by the same login waits to be taken over. */
+export function hasEarlyFeed(type: FeedType): boolean {
+  return early !== null && early.type === type && early.token === store.state.token_h5;
+}
+
+/** The request sent early for `type` by the same login, handed out once; null when there is none. */
+export function takeEarlyFeed(type: FeedType): Promise<ApiResponse<FeedReply>> | null {
+  const taken = hasEarlyFeed(type) ? early!.reply : null;
+  early = null;
+  return taken;
+}
+
+interface KeptPages {
+  /** Whose pages these are: a digest of the login token, never the token itself. */
+  owner: string;
+  pages: Partial<Record<FeedType, FeedEntry[]>>;
+}
+
+let kept: KeptPages | null = null;
+
+/** A short FNV-1a digest of the login, to tell members apart without storing their token. */
+function ownerOf(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) {
+    hash ^= token.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+function isKept(value: unknown): value is KeptPages {
+  const record = value as KeptPages | null;
+  return typeof record === 'object' && record !== null && typeof record.owner === 'string' && typeof record.pages === 'object' && record.pages !== null;
+}
+
+/** Reads the kept pages from storage; a failed or foreign read keeps nothing. */
+export async function loadKeptFeed(): Promise<void> {
+  try {
+    const value = await getItem(FEED_CACHE_KEY);
+    kept = isKept(value) ? value : null;
+  } catch {
+    kept = null;
+  }
+}
+
+/** The kept first page of `type` for the member signed in now, as stored entries; empty when none. */
+export function keptFeed(type: FeedType): unknown[] {
+  const token = store.state.token_h5;
+  if (token === '' || kept === null || kept.owner !== ownerOf(token)) return [];
+  const page = kept.pages[type];
+  // A copy: the screen prepares and changes what it shows.
+  return Array.isArray(page) ? (JSON.parse(JSON.stringify(page)) as unknown[]) : [];
+}
+
+/**
+ * Keeps `list` as the last first page of `type` for the login `token` that
+ * asked for it, unless that login has ended meanwhile. The write waits for the
+ * first paint, so that it costs the start nothing.
+ */
+export function keepFeed(type: FeedType, list: FeedEntry[], token: string): void {
+  if (token === '' || token !== store.state.token_h5) return;
+  const owner = ownerOf(token);
+  const pages = kept !== null && kept.owner === owner ? kept.pages : {};
+  // The list itself: it is copied when written, with the likes toggled until then.
+  pages[type] = list;
+  kept = { owner, pages };
+  const current = kept;
+  void afterFirstPaint().then(() => {
+    // A sign-out in between has forgotten it.
+    if (kept === current) return setItem(FEED_CACHE_KEY, current).catch(() => undefined);
+  });
+}
+
+onSignOut(async () => {
+  kept = null;
+  early = null;
+  await setItem(FEED_CACHE_KEY, null);
+});
