@@ -39,14 +39,14 @@ export async function loadCacheData(): Promise<void> {
   // earlier installation left in a store outliving it (the iOS Keychain) is
   // not this installation's: it is forgotten and not restored.
   let id = cid.ok && typeof cid.value === 'string' ? cid.value : '';
-  const firstStart = cid.ok && id === '';
-  if (firstStart) {
-    await ignoreFailure(clearSecureStoreOfEarlierInstall());
+  let earlierInstall = false;
+  if (cid.ok && id === '') {
+    earlierInstall = await clearSecureStoreOfEarlierInstall().catch(() => false);
     id = await makeClientId();
     void ignoreFailure(setItem(CID_KEY, id));
   }
 
-  if (!firstStart && token.ok && token.value && typeof token.value === 'object') {
+  if (!earlierInstall && token.ok && token.value && typeof token.value === 'object') {
     const record = token.value as TokenRecord;
     if (typeof record.token_h5 === 'string' && record.token_h5 !== '') {
       state.token_h5 = record.token_h5;
@@ -56,7 +56,7 @@ export async function loadCacheData(): Promise<void> {
 
   if (cid.ok) state._cid = id;
 
-  if (!firstStart && list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
+  if (!earlierInstall && list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
 }
 
 /** Makes `user` the current login and persists it; `remember` also keeps it in the remembered accounts. */

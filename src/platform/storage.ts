@@ -50,10 +50,16 @@ export async function setSecureItem(key: string, value: unknown): Promise<void> 
 /**
  * At the first start of an installation: forgets what an earlier installation
  * left in the secure store. Only the iOS Keychain outlives an uninstall;
- * elsewhere the store went with the app and nothing is done.
+ * elsewhere the store went with the app and nothing is done. True when the
+ * store could hold an earlier installation's items, which are then not to be read.
  */
-export async function clearSecureStoreOfEarlierInstall(): Promise<void> {
-  if (Capacitor.getPlatform() !== 'ios') return;
-  await secure();
-  await SecureStorage.clear();
+export async function clearSecureStoreOfEarlierInstall(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'ios') return false;
+  try {
+    await secure();
+    await SecureStorage.clear();
+  } catch {
+    // What could not be cleared is still not restored at this start.
+  }
+  return true;
 }

@@ -67,6 +67,8 @@ export const fakeStorageModule: typeof StorageModule = {
   getSecureItem: (key) => read('secure', key),
   setSecureItem: (key, value) => write('secure', key, value),
   clearSecureStoreOfEarlierInstall: async () => {
-    if (fakeStorage.secureOutlivesInstall) areas.secure.clear();
+    if (!fakeStorage.secureOutlivesInstall) return false;
+    areas.secure.clear();
+    return true;
   },
 };
