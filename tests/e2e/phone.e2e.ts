@@ -140,7 +140,8 @@ for (const platform of ['android', 'ios'] as const) {
       expect(new Set(writes.map((c) => c.options.prefixedKey))).toEqual(new Set(['capacitor-storage_token_value_quorlin']));
       // Keychain items of this device only, readable after the first unlock.
       if (platform === 'ios') for (const w of writes) expect(w.options.access).toBe(3);
-      expect([...native.prefs.keys()]).toEqual(['quorlin_cid']);
+      // Preferences hold the client id and the member's last feed page (keyed by a digest, never the token).
+      expect([...native.prefs.keys()].sort()).toEqual(['quorlin_cid', 'quorlin_feed_cache']);
       const token = JSON.parse(native.secure.get('capacitor-storage_token_value_quorlin')!).token_h5;
       const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(local).not.toContain(token);
@@ -152,7 +153,8 @@ for (const platform of ['android', 'ios'] as const) {
       await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
       await expect.poll(() => native.secure.get('capacitor-storage_login_user_list')).toBe('[]');
       expect(native.secure.get('capacitor-storage_token_value_quorlin')).toBe('{}');
-      expect([...native.prefs.keys()]).toEqual(['quorlin_cid']);
+      expect([...native.prefs.keys()].sort()).toEqual(['quorlin_cid', 'quorlin_feed_cache']);
+      await expect.poll(() => JSON.parse(native.prefs.get('quorlin_feed_cache') ?? '0')).toBeNull();
       expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|login_user_list/.test(k)))).toEqual([]);
 
       // The language choice goes to Preferences under "lang".
