@@ -74,3 +74,11 @@ export function visiblePage(page: Page): Locator {
 }
 
 export { expect };
+
+/**
+ * The long list inside `scope` (its first one): it draws only the rows near the
+ * screen and tells in `data-count` how many it holds.
+ */
+export function rowList(scope: Locator): Locator {
+  return scope.locator('[data-count]').first();
+}
