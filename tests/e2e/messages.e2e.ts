@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, HOME, rowList, test, visiblePage } from './fixtures';
+import { expect, HOME, rowList, scrollUntilShown, test, visiblePage } from './fixtures';
 
 const FULL = '13800000001';
 const LIST = '/pages/tabBar/message/message';
@@ -18,19 +18,6 @@ async function scrollToTop(list: Locator) {
     el.scrollTop = 0;
     el.dispatchEvent(new Event('scroll'));
   });
-}
-
-/** Scrolls `list` down a screen at a time until some drawn row shows `text`. */
-async function scrollUntilText(list: Locator, text: string): Promise<boolean> {
-  return list.evaluate(async (el, wanted) => {
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
-      el.scrollTop = top;
-      await frame();
-      if (el.textContent?.includes(wanted)) return true;
-    }
-    return false;
-  }, text);
 }
 
 test.describe('conversation list', () => {
@@ -93,7 +80,7 @@ test.describe('direct chat', () => {
     await expect(page.locator('.app-toast')).toContainText('没有更多会话');
     await expect(messages.first()).toContainText('林总好，上次在深圳交流会上聊到的自动对账');
     // A message that is not text shows its type; found by scrolling down, as only rows near the screen are drawn.
-    expect(await scrollUntilText(list, '消息[IMAGE]')).toBe(true);
+    expect(await scrollUntilShown(list, screen.getByText('消息[IMAGE]'))).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -166,7 +153,7 @@ test.describe('notices', () => {
 
     const screen = visiblePage(page);
     const unread = screen.locator('[data-testid="notice"][data-read="false"]');
-    await expect(screen.getByTestId('notice')).toHaveCount(20);
+    await expect(rowList(screen)).toHaveAttribute('data-count', '20');
     await expect(unread).toHaveCount(3);
     expect(await seriousViolations(page)).toEqual([]);
 
