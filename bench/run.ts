@@ -5,11 +5,12 @@ import { assistantRendering } from './assistant';
 import { buildApp, bundleSizes } from './bundle';
 import { detailCycles } from './detail_cycles';
 import { Skip } from './lib';
+import { listScaling } from './lists';
 import { feedPaint } from './paint';
 import { parserCost } from './parser';
 
 const build = !process.argv.includes('--no-build');
-// --only=bundle,paint,parser,assistant,detail runs just those sections.
+// --only=bundle,paint,parser,assistant,lists,detail runs just those sections.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
 let buildFailed = false;
@@ -34,6 +35,10 @@ const sections: [string, () => void | Promise<void>][] = [
   ['assistant', () => {
     if (buildFailed) throw new Skip('the build failed (see above)');
     return assistantRendering();
+  }],
+  ['lists', () => {
+    if (buildFailed) throw new Skip('the build failed (see above)');
+    return listScaling();
   }],
   ['detail', () => {
     if (buildFailed) throw new Skip('the build failed (see above)');
