@@ -1,11 +1,17 @@
-// The assistant's rendering under a fast stream, at 4× CPU throttling in a
-// phone viewport: how many pieces per second the screen keeps up with, and the
-// delay from a piece leaving the service to its text being on the page, with
-// 10, 1,000 and 5,000 exchanges in the history (the cost should stay flat).
+// The assistant at 4× CPU throttling in a phone viewport, measured as a member
+// sees it: how long it takes to open with 10, 1,000 and 5,000 exchanges of
+// history (navigation to the newest exchange painted on screen), how many
+// pieces per second of a fast stream are painted within two frames of their
+// arrival (p95 ≤ 33 ms), with 10 and with 5,000 exchanges in the history, and
+// the frame rate while a 20,000-character answer streams in.
 //
 // The stand-in forwards the question to a local upstream that streams numbered
-// pieces "[0]", "[1]", … at a set rate and notes when each left; a mutation
-// observer in the page notes when each piece's text reached the streaming answer.
+// pieces "[0]", "[1]", … at a set rate and notes when each left. In the page, a
+// hook on the response reader notes when each piece arrived, a mutation
+// observer when its text reached the streaming answer, and a loop of animation
+// frames when each frame was painted (a task queued from the frame's callback
+// runs after its paint): a piece counts as painted with the first frame after
+// its text was there.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -18,6 +24,8 @@ const KEEP_UP_MS = 33;
 
 interface Plan {
   pieces: number;
+  /** Text of piece i; it must end with "[i]" (a line end may follow). Default "[i]". */
+  text?: (i: number) => string;
   /** Pieces sent together in one transfer chunk. */
   perTick: number;
   tickMs: number;
@@ -42,7 +50,8 @@ function upstream(state: { plan: Plan; sentAt: number[] }): typeof fetch {
         await sleep(plan.tickMs);
         let chunk = '';
         for (let k = 0; k < plan.perTick && i < plan.pieces; k++, i++) {
-          chunk += `data: ${JSON.stringify({ choices: [{ delta: { content: `[${i}]` } }] })}\n\n`;
+          const content = plan.text ? plan.text(i) : `[${i}]`;
+          chunk += `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
           sentAt[i] = Date.now();
         }
         controller.enqueue(encoder.encode(chunk));
@@ -74,20 +83,36 @@ const ARRIVALS = `(() => {
   };
 })()`;
 
+// Runs in the page before its scripts: notes when each frame was painted.
+const FRAMES = `(() => {
+  const painted = (window.__painted = []);
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => painted.push(Date.now());
+  const loop = () => {
+    channel.port2.postMessage(0);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+})()`;
+
 // Runs in the page: watches the chat log and notes, per piece number, when its text was first there.
 const WATCH = `(() => {
   const seen = (window.__pieceSeen = []);
   const log = document.querySelector('.ion-page:not(.ion-page-hidden) [role=log]');
+  // The answer of the exchange asked next: one that is not in the list yet.
+  const before = new Set([...log.querySelectorAll('[data-testid=ai-exchange]')].map((row) => row.id));
   let answer = null;
   let highest = -1;
   new MutationObserver(() => {
     const now = Date.now();
-    if (!answer) {
-      const exchanges = log.querySelectorAll('[data-testid=ai-exchange]');
-      answer = exchanges[exchanges.length - 1]?.querySelector('[data-testid=ai-answer]') ?? null;
+    if (!answer || !answer.isConnected) {
+      answer = null;
+      for (const row of log.querySelectorAll('[data-testid=ai-exchange]')) {
+        if (!before.has(row.id)) answer = row.querySelector('[data-testid=ai-answer]');
+      }
       if (!answer) return;
     }
-    const match = /\\[(\\d+)\\]$/.exec(answer.textContent ?? '');
+    const match = /\\[(\\d+)\\]\\s*$/.exec(answer.textContent ?? '');
     if (!match) return;
     const n = Number(match[1]);
     for (let k = highest + 1; k <= n; k++) seen[k] = now;
@@ -96,17 +121,32 @@ const WATCH = `(() => {
 })()`;
 
 interface RunFigures {
-  medianMs: number;
-  p95Ms: number;
-  lastMs: number;
-  /** From the piece's arrival in the page to its text in the answer. */
-  pageMedianMs: number;
-  pageP95Ms: number;
-  pageLastMs: number;
+  /** From the piece's arrival in the page to the first frame painted with its text. */
+  paintMedianMs: number;
+  paintP95Ms: number;
+  /** From the piece leaving the upstream to that paint (includes the stand-in and the network). */
+  sentP95Ms: number;
+  /** Pieces per second the upstream sent. */
+  rate: number;
+  /** Frames painted per second while the pieces were shown, and the longest gap between two. */
+  fps: number;
+  longestFrameMs: number;
   elements: number;
 }
 
 const p95 = (sorted: number[]) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+
+/** The first paint at or after `at` (paints are in order). */
+function paintAfter(painted: number[], at: number): number {
+  let lo = 0;
+  let hi = painted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (painted[mid] < at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < painted.length ? painted[lo] : NaN;
+}
 
 async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, plan: Plan): Promise<RunFigures> {
   state.plan = plan;
@@ -124,29 +164,41 @@ async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, p
   });
   // Let the exchange end before the next one is asked.
   await page.waitForFunction(() => document.getElementById('item-loading') === null, undefined, { timeout: 30_000, polling: 200 });
-  const seen = await page.evaluate(() => (window as unknown as { __pieceSeen: number[] }).__pieceSeen);
-  const arrived = await page.evaluate(() => (window as unknown as { __pieceArrived: number[] }).__pieceArrived);
-  const delays = state.sentAt.map((sent, i) => seen[i] - sent).sort((a, b) => a - b);
-  const inPage = seen.map((at, i) => at - arrived[i]).filter(Number.isFinite).sort((a, b) => a - b);
+  const { seen, arrived, painted, elements } = await page.evaluate(() => {
+    const w = window as unknown as { __pieceSeen: number[]; __pieceArrived: number[]; __painted: number[] };
+    return { seen: w.__pieceSeen, arrived: w.__pieceArrived, painted: w.__painted.slice(), elements: document.getElementsByTagName('*').length };
+  });
+  const paintedAt = seen.map((at) => paintAfter(painted, at));
+  const inPage = paintedAt.map((at, i) => at - arrived[i]).filter(Number.isFinite).sort((a, b) => a - b);
+  const fromSent = state.sentAt.map((sent, i) => paintedAt[i] - sent).filter(Number.isFinite).sort((a, b) => a - b);
   const last = plan.pieces - 1;
-  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const frames = painted.filter((at) => at >= seen[0] && at <= paintedAt[last]);
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++) longest = Math.max(longest, frames[i] - frames[i - 1]);
+  const seconds = (paintedAt[last] - seen[0]) / 1000 || 1;
   return {
-    medianMs: median(delays),
-    p95Ms: p95(delays),
-    lastMs: seen[last] - state.sentAt[last],
-    pageMedianMs: median(inPage),
-    pageP95Ms: p95(inPage),
-    pageLastMs: seen[last] - arrived[last],
+    paintMedianMs: median(inPage),
+    paintP95Ms: p95(inPage),
+    sentP95Ms: p95(fromSent),
+    rate: Math.round(plan.pieces / ((state.sentAt[last] - state.sentAt[0]) / 1000 || 1)),
+    fps: Math.round(frames.length / seconds),
+    longestFrameMs: longest,
     elements,
   };
 }
 
-/** Opens the assistant with `historySize` earlier exchanges on its first history page. */
-async function openAssistant(browser: Browser, origin: string, record: string, historySize: number): Promise<Page> {
+/**
+ * Opens the assistant with `historySize` earlier exchanges on its first history
+ * page; answers the page and the milliseconds from navigation to the newest
+ * exchange painted in view.
+ */
+async function openAssistant(browser: Browser, origin: string, record: string, historySize: number): Promise<{ page: Page; openMs: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('capacitor-storage_token_value_quorlin', value), record);
   await page.addInitScript(ARRIVALS);
+  await page.addInitScript(FRAMES);
+  const newest = 100_000 + historySize - 1;
   let first = true;
   await page.route('**/api/ai/aichat/list', async (route) => {
     const response = await route.fetch();
@@ -159,9 +211,23 @@ async function openAssistant(browser: Browser, origin: string, record: string, h
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(origin + ASSISTANT, { waitUntil: 'load' });
-  await page.locator('.ion-page:not(.ion-page-hidden) [data-testid=ai-exchange]').first().waitFor({ timeout: 60_000 });
-  // Let the opening scroll to the newest exchange finish before measuring.
+  await page.goto(origin + ASSISTANT, { waitUntil: 'commit' });
+  // The newest exchange's question on screen inside the log, then the paint after it; from the navigation's start.
+  const openMs = (await page.waitForFunction(
+    (id) => {
+      const log = document.querySelector('.ion-page:not(.ion-page-hidden) [role=log]');
+      const question = document.getElementById(`item-${id}`)?.querySelector('[data-testid=ai-question]');
+      if (!log || !question) return false;
+      const box = log.getBoundingClientRect();
+      const at = question.getBoundingClientRect();
+      if (at.top < box.top || at.bottom > box.bottom) return false;
+      const painted = (window as unknown as { __painted: number[] }).__painted;
+      return painted.length ? Math.round(performance.now()) : false;
+    },
+    newest,
+    { timeout: 120_000, polling: 'raf' },
+  ).then((handle) => handle.jsonValue())) as number;
+  // Let the opening scroll settle before streaming.
   await page.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {
@@ -172,11 +238,14 @@ async function openAssistant(browser: Browser, origin: string, record: string, h
     undefined,
     { timeout: 60_000, polling: 100 },
   );
-  return page;
+  return { page, openMs };
 }
 
+/** A 20,000-character answer in 1,000 pieces, with a line end after every fourth. */
+const longPiece = (i: number) => `${'经营与增长'.repeat(3)}[${i}]${i % 4 === 3 ? '\n' : ' '}`;
+
 export async function assistantRendering(): Promise<void> {
-  heading('Assistant rendering under a fast stream (4× CPU, 390×844)');
+  heading('Assistant: opening, and a fast stream painted (4× CPU, 390×844)');
   const executablePath = findChromium();
   if (executablePath === null) throw new Skip('Chromium not found (set CHROMIUM_PATH or install chromium)');
   if (!existsSync(join(DIST, 'index.html'))) throw new Skip('dist/index.html is missing; build the app first');
@@ -200,39 +269,43 @@ export async function assistantRendering(): Promise<void> {
       { pieces: 1000, perTick: 4, tickMs: 5 },
       { pieces: 2000, perTick: 8, tickMs: 5 },
     ];
-    const page = await openAssistant(browser, served.origin, record, 10);
-    const rateRows: string[][] = [];
-    let sustained = 0;
-    for (const plan of rates) {
-      const figures = await streamOnce(page, state, plan);
-      const perSecond = Math.round(plan.pieces / ((state.sentAt[plan.pieces - 1] - state.sentAt[0]) / 1000 || 1));
-      const keptUp = figures.p95Ms <= KEEP_UP_MS;
-      if (keptUp) sustained = Math.max(sustained, perSecond);
-      rateRows.push([
-        `${perSecond} pieces/s (${plan.pieces} pieces)`,
-        `${figures.medianMs} / ${figures.p95Ms} ms`,
-        `${figures.pageMedianMs} / ${figures.pageP95Ms} ms`,
-        `${figures.pageLastMs} ms`,
-        keptUp ? 'kept up' : 'BEHIND',
-      ]);
-    }
-    await page.context().close();
-    printTable(['stream rate (10 exchanges in history)', 'sent → shown, median / p95', 'arrived → shown', 'last piece arrived → shown', ''], rateRows);
-    console.log(`  sustained without falling behind (p95 delay ≤ ${KEEP_UP_MS} ms): ${sustained} pieces/s`);
+    const row = (label: string, f: RunFigures) => [
+      label,
+      `${f.paintMedianMs} / ${f.paintP95Ms} ms`,
+      `${f.sentP95Ms} ms`,
+      `${f.fps} fps, longest ${f.longestFrameMs} ms`,
+      f.paintP95Ms <= KEEP_UP_MS ? 'in one frame' : 'LATE',
+    ];
+    const header = (title: string) => [title, 'arrived → painted, median / p95', 'sent → painted, p95', 'frames', ''];
 
-    const historyRows: string[][] = [];
+    const opening: string[][] = [];
+    const keepUp: { size: number; sustained: number }[] = [];
     for (const size of [10, 1000, 5000]) {
-      const history = await openAssistant(browser, served.origin, record, size);
-      const figures = await streamOnce(history, state, { pieces: 300, perTick: 1, tickMs: 10 });
-      historyRows.push([
-        `${size} exchanges`,
-        `${figures.medianMs} / ${figures.p95Ms} ms`,
-        `${figures.pageMedianMs} / ${figures.pageP95Ms} ms`,
-        String(figures.elements),
-      ]);
-      await history.context().close();
+      const { page, openMs } = await openAssistant(browser, served.origin, record, size);
+      const rateRows: string[][] = [];
+      let sustained = 0;
+      // The full ladder of rates with the shortest and the longest history; one 200 pieces/s run between.
+      for (const plan of size === 1000 ? [rates[2]] : rates) {
+        const figures = await streamOnce(page, state, plan);
+        if (figures.paintP95Ms <= KEEP_UP_MS) sustained = Math.max(sustained, figures.rate);
+        rateRows.push(row(`${figures.rate} pieces/s (${plan.pieces} pieces)`, figures));
+      }
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      opening.push([`${size} exchanges`, `${openMs} ms`, String(elements)]);
+      printTable(header(`stream, ${size} exchanges in history`), rateRows);
+      if (size !== 1000) keepUp.push({ size, sustained });
+      if (size === 10) {
+        const long = await streamOnce(page, state, { pieces: 1000, perTick: 1, tickMs: 5, text: longPiece });
+        printTable(header('20,000-character answer'), [row(`${long.rate} pieces/s (1000 pieces of 20)`, long)]);
+        console.log(`  budget: ≥ 30 fps through the answer: ${long.fps} fps`);
+      }
+      await page.context().close();
     }
-    printTable(['history (100 pieces/s stream)', 'sent → shown, median / p95', 'arrived → shown', 'DOM elements'], historyRows);
+    for (const { size, sustained } of keepUp) {
+      console.log(`  painted within one frame (p95 ≤ ${KEEP_UP_MS} ms), ${size} exchanges: up to ${sustained} pieces/s (budget ≥ 200)`);
+    }
+    printTable(['assistant opening', 'navigation → newest exchange painted', 'DOM elements after the streams'], opening);
+    console.log('  budget: ≤ 1,500 ms at any length');
   } finally {
     await browser.close();
     await served.close();
