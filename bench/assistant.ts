@@ -199,16 +199,21 @@ async function openAssistant(browser: Browser, origin: string, record: string, h
   await page.addInitScript(ARRIVALS);
   await page.addInitScript(FRAMES);
   const newest = 100_000 + historySize - 1;
-  let first = true;
-  await page.route('**/api/ai/aichat/list', async (route) => {
-    const response = await route.fetch();
-    const reply = (await response.json()) as { code: number; data?: { list?: Record<string, unknown>[] } };
-    const sample = reply.data?.list?.[0];
-    if (!first || !sample) return route.fulfill({ response, json: { ...reply, data: { list: [] } } });
-    first = false;
-    const list = Array.from({ length: historySize }, (_, i) => ({ ...sample, _id: 100_000 + i, prompt: `问题 ${i + 1}` }));
-    return route.fulfill({ response, json: { ...reply, data: { list } } });
+  // The first history page carries the whole history, made before the page opens so that it is answered at once.
+  const { token_h5: token } = JSON.parse(record) as { token_h5: string };
+  const sampleReply = await fetch(origin + '/api/ai/aichat/list', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-token': token },
+    body: JSON.stringify({ target_id: 'quorlin', last_id: 0, limit: 10 }),
   });
+  const sample = ((await sampleReply.json()) as { data?: { list?: Record<string, unknown>[] } }).data?.list?.[0];
+  if (!sample) throw new Error('the stand-in sent no assistant history');
+  const list = Array.from({ length: historySize }, (_, i) => ({ ...sample, _id: 100_000 + i, prompt: `问题 ${i + 1}` }));
+  const pages = [JSON.stringify({ code: 0, message: '', data: { list } }), JSON.stringify({ code: 0, message: '', data: { list: [] } })];
+  let served = 0;
+  await page.route('**/api/ai/aichat/list', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: pages[Math.min(served++, 1)] }),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(origin + ASSISTANT, { waitUntil: 'commit' });
@@ -261,11 +266,11 @@ export async function assistantRendering(): Promise<void> {
     const { token, user } = (await login.json()) as { token: string; user: { user_id: number } };
     const record = JSON.stringify({ country_code: '86', phone: MEMBER, user_id: user.user_id, token_h5: token });
 
-    // Rates: one piece every 20, 10 and 5 ms, then 4 and 8 pieces per 5 ms chunk.
+    // Rates: one piece every 20, 10 and 4 ms (about 50, 100 and 220 pieces/s), then 4 and 8 pieces per 5 ms chunk.
     const rates: Plan[] = [
       { pieces: 300, perTick: 1, tickMs: 20 },
       { pieces: 400, perTick: 1, tickMs: 10 },
-      { pieces: 600, perTick: 1, tickMs: 5 },
+      { pieces: 600, perTick: 1, tickMs: 4 },
       { pieces: 1000, perTick: 4, tickMs: 5 },
       { pieces: 2000, perTick: 8, tickMs: 5 },
     ];
@@ -284,10 +289,13 @@ export async function assistantRendering(): Promise<void> {
       const { page, openMs } = await openAssistant(browser, served.origin, record, size);
       const rateRows: string[][] = [];
       let sustained = 0;
+      let late = false;
       // The full ladder of rates with the shortest and the longest history; one 200 pieces/s run between.
       for (const plan of size === 1000 ? [rates[2]] : rates) {
         const figures = await streamOnce(page, state, plan);
-        if (figures.paintP95Ms <= KEEP_UP_MS) sustained = Math.max(sustained, figures.rate);
+        // The fastest rate up to which every rate was painted in time.
+        if (figures.paintP95Ms > KEEP_UP_MS) late = true;
+        else if (!late) sustained = figures.rate;
         rateRows.push(row(`${figures.rate} pieces/s (${plan.pieces} pieces)`, figures));
       }
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -302,7 +310,7 @@ export async function assistantRendering(): Promise<void> {
       await page.context().close();
     }
     for (const { size, sustained } of keepUp) {
-      console.log(`  painted within one frame (p95 ≤ ${KEEP_UP_MS} ms), ${size} exchanges: up to ${sustained} pieces/s (budget ≥ 200)`);
+      console.log(`  painted within one frame (p95 ≤ ${KEEP_UP_MS} ms) at every rate up to ${sustained} pieces/s, ${size} exchanges (budget ≥ 200)`);
     }
     printTable(['assistant opening', 'navigation → newest exchange painted', 'DOM elements after the streams'], opening);
     console.log('  budget: ≤ 1,500 ms at any length');
