@@ -99,8 +99,9 @@ const FRAMES = `(() => {
 const WATCH = `(() => {
   const seen = (window.__pieceSeen = []);
   const log = document.querySelector('.ion-page:not(.ion-page-hidden) [role=log]');
-  // The answer of the exchange asked next: one that is not in the list yet.
-  const before = new Set([...log.querySelectorAll('[data-testid=ai-exchange]')].map((row) => row.id));
+  // The answer of the exchange asked next: its id (the time it was asked) is above every id drawn now.
+  const idOf = (row) => Number(row.id.slice('item-'.length));
+  const newestBefore = Math.max(0, ...[...log.querySelectorAll('[data-testid=ai-exchange]')].map(idOf));
   let answer = null;
   let highest = -1;
   new MutationObserver(() => {
@@ -108,7 +109,7 @@ const WATCH = `(() => {
     if (!answer || !answer.isConnected) {
       answer = null;
       for (const row of log.querySelectorAll('[data-testid=ai-exchange]')) {
-        if (!before.has(row.id)) answer = row.querySelector('[data-testid=ai-answer]');
+        if (idOf(row) > newestBefore) answer = row.querySelector('[data-testid=ai-answer]');
       }
       if (!answer) return;
     }
@@ -192,7 +193,12 @@ async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, p
  * page; answers the page and the milliseconds from navigation to the newest
  * exchange painted in view.
  */
-async function openAssistant(browser: Browser, origin: string, record: string, historySize: number): Promise<{ page: Page; openMs: number }> {
+async function openAssistant(
+  browser: Browser,
+  origin: string,
+  record: string,
+  historySize: number,
+): Promise<{ page: Page; openMs: number; replyMs: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('capacitor-storage_token_value_quorlin', value), record);
@@ -232,6 +238,15 @@ async function openAssistant(browser: Browser, origin: string, record: string, h
     newest,
     { timeout: 120_000, polling: 'raf' },
   ).then((handle) => handle.jsonValue())) as number;
+  // When the history reply had arrived, from the navigation's start: what came before is start-up and network.
+  const replyMs = await page.evaluate(() =>
+    Math.round(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/ai/aichat/list'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)[0] ?? NaN,
+    ),
+  );
   // Let the opening scroll settle before streaming.
   await page.waitForFunction(
     () =>
@@ -243,7 +258,7 @@ async function openAssistant(browser: Browser, origin: string, record: string, h
     undefined,
     { timeout: 60_000, polling: 100 },
   );
-  return { page, openMs };
+  return { page, openMs, replyMs };
 }
 
 /** A 20,000-character answer in 1,000 pieces, with a line end after every fourth. */
@@ -283,10 +298,13 @@ export async function assistantRendering(): Promise<void> {
     ];
     const header = (title: string) => [title, 'arrived → painted, median / p95', 'sent → painted, p95', 'frames', ''];
 
+    // A first page in a fresh browser compiles the app's code; opened once and
+    // left out, so that every history size is measured alike.
+    await (await openAssistant(browser, served.origin, record, 10)).page.context().close();
     const opening: string[][] = [];
     const keepUp: { size: number; sustained: number }[] = [];
     for (const size of [10, 1000, 5000]) {
-      const { page, openMs } = await openAssistant(browser, served.origin, record, size);
+      const { page, openMs, replyMs } = await openAssistant(browser, served.origin, record, size);
       const rateRows: string[][] = [];
       let sustained = 0;
       let late = false;
@@ -299,7 +317,7 @@ export async function assistantRendering(): Promise<void> {
         rateRows.push(row(`${figures.rate} pieces/s (${plan.pieces} pieces)`, figures));
       }
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-      opening.push([`${size} exchanges`, `${openMs} ms`, String(elements)]);
+      opening.push([`${size} exchanges`, `${openMs} ms`, `${replyMs} ms`, String(elements)]);
       printTable(header(`stream, ${size} exchanges in history`), rateRows);
       if (size !== 1000) keepUp.push({ size, sustained });
       if (size === 10) {
@@ -312,7 +330,7 @@ export async function assistantRendering(): Promise<void> {
     for (const { size, sustained } of keepUp) {
       console.log(`  painted within one frame (p95 ≤ ${KEEP_UP_MS} ms) at every rate up to ${sustained} pieces/s, ${size} exchanges (budget ≥ 200)`);
     }
-    printTable(['assistant opening', 'navigation → newest exchange painted', 'DOM elements after the streams'], opening);
+    printTable(['assistant opening', 'navigation → newest exchange painted', 'history reply in', 'DOM elements after the streams'], opening);
     console.log('  budget: ≤ 1,500 ms at any length');
   } finally {
     await browser.close();

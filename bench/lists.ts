@@ -33,15 +33,25 @@ const NEXT_PAGE = `async ([selector, where]) => {
   const content = root.querySelector('ion-content');
   const scroller = root.matches('[role=log]') ? root : await content.getScrollElement();
   const before = Number(held.dataset.count);
+  const go = () => {
+    scroller.scrollTop = where === 'end' ? scroller.scrollHeight : 0;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
   const t0 = performance.now();
-  scroller.scrollTop = where === 'end' ? scroller.scrollHeight : 0;
-  scroller.dispatchEvent(new Event('scroll'));
+  go();
   await new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error('no next page')), 30000);
+    // Should the list have missed the scroll (a page still loading took it), it is scrolled there again.
+    const again = setInterval(() => {
+      scroller.scrollTop = where === 'end' ? 0 : 200;
+      scroller.dispatchEvent(new Event('scroll'));
+      go();
+    }, 3000);
     new MutationObserver((_, observer) => {
       if (Number(held.dataset.count) === before) return;
       observer.disconnect();
       clearTimeout(timer);
+      clearInterval(again);
       done();
     }).observe(held, { attributes: true, attributeFilter: ['data-count'] });
   });
@@ -117,6 +127,9 @@ async function longChat(browser: Browser, served: Served): Promise<void> {
   let held = 20;
   let total = await page.locator(`${log} [data-count]`).getAttribute('data-count');
   while (held < 1000) {
+    // Read again: a page may have come in since.
+    held = Number(await page.locator(`${log} [data-count]`).getAttribute('data-count'));
+    if (held >= 1000) break;
     const [ms, now] = (await page.evaluate(`(${NEXT_PAGE})(${JSON.stringify([log, 'top'])})`)) as [number, number];
     times.push(ms);
     held = now;
@@ -126,9 +139,12 @@ async function longChat(browser: Browser, served: Served): Promise<void> {
       el.scrollTop = 200;
       el.dispatchEvent(new Event('scroll'));
     }, log);
-    if ([500, 1000].includes(held)) await checkpoint(held);
+    if (held >= 500 && rows.length === 1) await checkpoint(held);
     total = String(held);
   }
+  held = Number(await page.locator(`${log} [data-count]`).getAttribute('data-count'));
+  await checkpoint(held);
+  total = String(held);
   printTable(['chat paged back', 'DOM elements', 'JS heap used', 'older page (median of last 4)'], rows);
   console.log(`  budget: DOM ≤ 1,000 elements at ${total} messages`);
   await page.context().close();

@@ -78,11 +78,13 @@ test.describe('long lists', () => {
     // Each older page comes a little later, so that the message on top can be noted before it arrives.
     await standin.fault({ path: '/message/chat/list', delay_ms: 150, times: 30 });
     for (let count = 40; count <= 500; count += 20) {
-      await log.evaluate((el) => {
+      await log.evaluate(async (el) => {
         el.scrollTop = 40;
         el.dispatchEvent(new Event('scroll'));
         el.scrollTop = 0;
         el.dispatchEvent(new Event('scroll'));
+        // The rows at the top drawn and measured before one of them is noted.
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       });
       const reading = screen.locator(`[id="${await messages.first().getAttribute('id')}"]`);
       const before = (await reading.boundingBox())!;
