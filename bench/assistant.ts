@@ -15,7 +15,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, DIST, Skip, findChromium, heading, median, printTable, serveStandin } from './lib';
+import { CHROMIUM_ARGS, DIST, Skip, findChromium, heading, median, printTable, serveStandin, testLogin } from './lib';
 
 const ASSISTANT = '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin';
 const MEMBER = '13800000001';
@@ -132,6 +132,9 @@ interface RunFigures {
   /** Frames painted per second while the pieces were shown, and the longest gap between two. */
   fps: number;
   longestFrameMs: number;
+  /** The same for the second before the question, with nothing streaming. */
+  idleFps: number;
+  idleLongestMs: number;
   elements: number;
 }
 
@@ -155,6 +158,9 @@ async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, p
   await page.evaluate(WATCH);
   const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await screen.getByTestId('chat-input').fill('bench');
+  // A second of the idle page first: the frame rate this machine gives with nothing to do (its noise floor).
+  const idleFrom = await page.evaluate(() => Date.now());
+  await sleep(1000);
   // A tap without a pointer left hovering over the list (as on a phone): no hover hit tests after each layout.
   await screen.getByTestId('chat-send').dispatchEvent('click');
   // Waited for with cheap in-page checks at a slow poll: Playwright's own locator
@@ -173,6 +179,9 @@ async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, p
   const inPage = paintedAt.map((at, i) => at - arrived[i]).filter(Number.isFinite).sort((a, b) => a - b);
   const fromSent = state.sentAt.map((sent, i) => paintedAt[i] - sent).filter(Number.isFinite).sort((a, b) => a - b);
   const last = plan.pieces - 1;
+  const idle = painted.filter((at) => at >= idleFrom && at < idleFrom + 1000);
+  let idleLongest = 0;
+  for (let i = 1; i < idle.length; i++) idleLongest = Math.max(idleLongest, idle[i] - idle[i - 1]);
   const frames = painted.filter((at) => at >= seen[0] && at <= paintedAt[last]);
   let longest = 0;
   for (let i = 1; i < frames.length; i++) longest = Math.max(longest, frames[i] - frames[i - 1]);
@@ -184,6 +193,8 @@ async function streamOnce(page: Page, state: { plan: Plan; sentAt: number[] }, p
     rate: Math.round(plan.pieces / ((state.sentAt[last] - state.sentAt[0]) / 1000 || 1)),
     fps: Math.round(frames.length / seconds),
     longestFrameMs: longest,
+    idleFps: idle.length,
+    idleLongestMs: idleLongest,
     elements,
   };
 }
@@ -273,13 +284,7 @@ export async function assistantRendering(): Promise<void> {
   const served = await serveStandin(DIST, { chatCompletionsUrl: 'http://upstream.bench/v1/chat/completions', fetch: upstream(state) });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const login = await fetch(served.origin + '/__test/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: MEMBER }),
-    });
-    const { token, user } = (await login.json()) as { token: string; user: { user_id: number } };
-    const record = JSON.stringify({ country_code: '86', phone: MEMBER, user_id: user.user_id, token_h5: token });
+    const { record } = await testLogin(served.origin, MEMBER);
 
     // Rates: one piece every 20, 10 and 4 ms (about 50, 100 and 220 pieces/s), then 4 and 8 pieces per 5 ms chunk.
     const rates: Plan[] = [
@@ -294,9 +299,10 @@ export async function assistantRendering(): Promise<void> {
       `${f.paintMedianMs} / ${f.paintP95Ms} ms`,
       `${f.sentP95Ms} ms`,
       `${f.fps} fps, longest ${f.longestFrameMs} ms`,
+      `${f.idleFps} fps, longest ${f.idleLongestMs} ms`,
       f.paintP95Ms <= KEEP_UP_MS ? 'in one frame' : 'LATE',
     ];
-    const header = (title: string) => [title, 'arrived → painted, median / p95', 'sent → painted, p95', 'frames', ''];
+    const header = (title: string) => [title, 'arrived → painted, median / p95', 'sent → painted, p95', 'frames', 'idle page before', ''];
 
     // A first page in a fresh browser compiles the app's code; opened once and
     // left out, so that every history size is measured alike.

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, DIST, Skip, findChromium, heading, median, printTable, serveStandin, type Served } from './lib';
+import { CHROMIUM_ARGS, DIST, Skip, findChromium, heading, median, printTable, serveStandin, testLogin, type Served } from './lib';
 
 const MEMBER = '13800000001';
 const CHAT_WITH = 10020;
@@ -61,13 +61,7 @@ const NEXT_PAGE = `async ([selector, where]) => {
 }`;
 
 async function openAs(browser: Browser, served: Served, path: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const login = await fetch(served.origin + '/__test/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: MEMBER }),
-  });
-  const { token, user } = (await login.json()) as { token: string; user: { user_id: number } };
-  const record = JSON.stringify({ country_code: '86', phone: MEMBER, user_id: user.user_id, token_h5: token });
+  const { record } = await testLogin(served.origin, MEMBER);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   await context.addInitScript((value) => localStorage.setItem('capacitor-storage_token_value_quorlin', value), record);
   const page = await context.newPage();
@@ -106,13 +100,8 @@ async function likedPosts(browser: Browser, served: Served): Promise<void> {
 }
 
 async function longChat(browser: Browser, served: Served): Promise<void> {
-  const login = await fetch(served.origin + '/__test/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: MEMBER }),
-  });
-  const { user } = (await login.json()) as { user: { user_id: number } };
-  await control(served, '/messages/fill', { user_id: user.user_id, target_id: CHAT_WITH, count: 1000 });
+  const { userId } = await testLogin(served.origin, MEMBER);
+  await control(served, '/messages/fill', { user_id: userId, target_id: CHAT_WITH, count: 1000 });
   const { page, cdp } = await openAs(browser, served, `/pages/message/chat?target_id=${CHAT_WITH}`);
   const log = `${visible} [role=log]`;
   await page.locator(`${log} [data-testid=chat-message]`).first().waitFor({ timeout: 60_000 });
