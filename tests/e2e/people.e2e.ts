@@ -59,6 +59,7 @@ test.describe('discovery tab', () => {
     const strip = communityMember(screen, '黄静怡');
     await strip.getByRole('button', { name: '关注' }).click();
     await expect(strip.getByTestId('followed')).toHaveText('已关注');
+    expect(await scrollUntilShown(screen.locator('ion-content'), memberRow(screen, '黄静怡'))).toBe(true);
     await expect(memberRow(screen, '黄静怡').getByTestId('follow-button')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     const [sent] = await standin.requests('/friends/follow/user');
@@ -69,6 +70,7 @@ test.describe('discovery tab', () => {
     await signIn(FULL);
     await page.goto(SEEK);
     const screen = visiblePage(page);
+    expect(await scrollUntilShown(screen.locator('ion-content'), memberRow(screen, '黄静怡'))).toBe(true);
     await memberRow(screen, '黄静怡').getByRole('button', { name: '关注' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('关注成功');
