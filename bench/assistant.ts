@@ -308,24 +308,21 @@ export async function assistantRendering(): Promise<void> {
     // left out, so that every history size is measured alike.
     await (await openAssistant(browser, served.origin, record, 10)).page.context().close();
     const opening: string[][] = [];
-    const keepUp: { size: number; sustained: number }[] = [];
+    const keepUp: { size: number; p95: number }[] = [];
     for (const size of [10, 1000, 5000]) {
       const { page, openMs, replyMs } = await openAssistant(browser, served.origin, record, size);
       const rateRows: string[][] = [];
-      let sustained = 0;
-      let late = false;
+      let atBudgetRate = NaN;
       // The full ladder of rates with the shortest and the longest history; one 200 pieces/s run between.
       for (const plan of size === 1000 ? [rates[2]] : rates) {
         const figures = await streamOnce(page, state, plan);
-        // The fastest rate up to which every rate was painted in time.
-        if (figures.paintP95Ms > KEEP_UP_MS) late = true;
-        else if (!late) sustained = figures.rate;
+        if (plan === rates[2]) atBudgetRate = figures.paintP95Ms;
         rateRows.push(row(`${figures.rate} pieces/s (${plan.pieces} pieces)`, figures));
       }
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
       opening.push([`${size} exchanges`, `${openMs} ms`, `${replyMs} ms`, String(elements)]);
       printTable(header(`stream, ${size} exchanges in history`), rateRows);
-      if (size !== 1000) keepUp.push({ size, sustained });
+      keepUp.push({ size, p95: atBudgetRate });
       if (size === 10) {
         const long = await streamOnce(page, state, { pieces: 1000, perTick: 1, tickMs: 5, text: longPiece });
         printTable(header('20,000-character answer'), [row(`${long.rate} pieces/s (1000 pieces of 20)`, long)]);
@@ -333,9 +330,10 @@ export async function assistantRendering(): Promise<void> {
       }
       await page.context().close();
     }
-    for (const { size, sustained } of keepUp) {
-      console.log(`  painted within one frame (p95 ≤ ${KEEP_UP_MS} ms) at every rate up to ${sustained} pieces/s, ${size} exchanges (budget ≥ 200)`);
-    }
+    console.log(
+      `  about 220 pieces/s, arrived → painted p95 (budget ≤ ${KEEP_UP_MS} ms at ≥ 200 pieces/s): ` +
+        keepUp.map(({ size, p95 }) => `${p95} ms with ${size} exchanges`).join(', '),
+    );
     printTable(['assistant opening', 'navigation → newest exchange painted', 'history reply in', 'DOM elements after the streams'], opening);
     console.log('  budget: ≤ 1,500 ms at any length');
   } finally {
