@@ -75,3 +75,21 @@ export function printTable(header: string[], rows: string[][]): void {
 export function heading(title: string): void {
   console.log(`\n== ${title}`);
 }
+
+export interface TestLogin {
+  token: string;
+  userId: number;
+  /** The stored login record the app reads at start ("token_value_quorlin"). */
+  record: string;
+}
+
+/** Signs a seeded member in through the stand-in's test path. */
+export async function testLogin(origin: string, phone: string): Promise<TestLogin> {
+  const reply = await fetch(origin + '/__test/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const { token, user } = (await reply.json()) as { token: string; user: { user_id: number } };
+  return { token, userId: user.user_id, record: JSON.stringify({ country_code: '86', phone, user_id: user.user_id, token_h5: token }) };
+}

@@ -5,11 +5,12 @@ import { assistantRendering } from './assistant';
 import { buildApp, bundleSizes } from './bundle';
 import { detailCycles } from './detail_cycles';
 import { Skip } from './lib';
+import { listScaling } from './lists';
 import { parserCost } from './parser';
 import { startupComparison } from './startup';
 
 const build = !process.argv.includes('--no-build');
-// --only=bundle,startup,parser,assistant,detail runs just those sections.
+// --only=bundle,startup,parser,assistant,lists,detail runs just those sections.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
 let buildFailed = false;
@@ -32,6 +33,10 @@ const sections: [string, () => void | Promise<void>][] = [
   ['assistant', () => {
     if (buildFailed) throw new Skip('the build failed (see above)');
     return assistantRendering();
+  }],
+  ['lists', () => {
+    if (buildFailed) throw new Skip('the build failed (see above)');
+    return listScaling();
   }],
   ['detail', () => {
     if (buildFailed) throw new Skip('the build failed (see above)');

@@ -208,3 +208,30 @@ export function routes(ctx: StandinContext): Hono {
 
   return r;
 }
+
+/**
+ * Test-only: POST /__test/messages/fill {user_id, target_id, count} adds `count`
+ * (1..2000) text messages, taking turns, as the newest of the two members' chat.
+ */
+export function testRoutes(ctx: StandinContext): Hono {
+  const r = new Hono();
+  const { db } = ctx;
+  r.post('/messages/fill', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!body || typeof body !== 'object') return c.json({ error: 'body must be a JSON object' }, 400);
+    const a = Number(body.user_id);
+    const b = Number(body.target_id);
+    const count = Number(body.count);
+    if (!db.members.has(a) || !db.members.has(b) || a === b) return c.json({ error: 'user_id and target_id must name two seeded members' }, 400);
+    if (!Number.isInteger(count) || count < 1 || count > 2000) return c.json({ error: 'count must be 1..2000' }, 400);
+    const data = messagesData(db);
+    const start = db.now() * 1000 - count * 30_000;
+    for (let i = 0; i < count; i++) {
+      const from = i % 2 === 0 ? a : b;
+      addMessage(data, from, from === a ? b : a, `第 ${i + 1} 条消息`, start + i * 30_000);
+    }
+    data.unread.delete(`${a}:${b}`);
+    return c.json({ count: conversation(data, a, b).length });
+  });
+  return r;
+}

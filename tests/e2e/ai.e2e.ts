@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, rowList, test, visiblePage } from './fixtures';
 
 const FULL = '13800000001';
 const ASSISTANT = '/pages/seek/ai_chat?target_id=quorlin&title=' + encodeURIComponent('Quorlin 阔林');
@@ -12,8 +12,8 @@ test.describe('assistant', () => {
     const screen = visiblePage(page);
     await expect(screen.locator('ion-title')).toHaveText('Quorlin 阔林');
     const exchanges = screen.getByTestId('ai-exchange');
-    await expect(exchanges).toHaveCount(10);
     const log = screen.getByRole('log');
+    await expect(rowList(log)).toHaveAttribute('data-count', '10');
     await expect(log).toHaveAttribute('aria-busy', 'false');
 
     const input = screen.getByTestId('chat-input');
@@ -51,11 +51,11 @@ test.describe('assistant', () => {
     await signIn(FULL);
     await page.goto(ASSISTANT);
     const screen = visiblePage(page);
-    await expect(screen.getByTestId('ai-exchange')).toHaveCount(10);
+    await expect(rowList(screen.getByRole('log'))).toHaveAttribute('data-count', '10');
     for (let i = 0; i < 2; i++) {
       await screen.getByTestId('chat-input').fill('How do we hire a sales lead?');
       await screen.getByTestId('chat-send').click();
-      await expect(screen.getByTestId('ai-exchange')).toHaveCount(11 + i);
+      await expect(rowList(screen.getByRole('log'))).toHaveAttribute('data-count', String(11 + i));
       await expect(screen.getByTestId('ai-exchange').last().getByTestId('ai-thinking')).toHaveCount(0, { timeout: 15000 });
       await expect(screen.getByTestId('ai-exchange').last().getByTestId('ai-answer')).toContainText('option pool');
     }
@@ -66,7 +66,7 @@ test.describe('assistant', () => {
     await signIn(FULL);
     await page.goto(ASSISTANT);
     const screen = visiblePage(page);
-    await expect(screen.getByTestId('ai-exchange')).toHaveCount(10);
+    await expect(rowList(screen.getByRole('log'))).toHaveAttribute('data-count', '10');
     await standin.fault({ path: '/ai/aichat/send/stream3', cut_stream: true, times: 1 });
     await screen.getByTestId('chat-input').fill('出海先去哪个国家？');
     await screen.getByTestId('chat-send').click();
@@ -77,25 +77,24 @@ test.describe('assistant', () => {
 
     await screen.getByTestId('chat-input').fill('出海先去哪个国家？');
     await screen.getByTestId('chat-send').click();
-    await expect(screen.getByTestId('ai-exchange')).toHaveCount(12);
+    await expect(rowList(screen.getByRole('log'))).toHaveAttribute('data-count', '12');
     await expect(screen.getByTestId('ai-exchange').last().getByTestId('ai-answer')).toContainText('本地', { timeout: 15000 });
   });
 
-  test('pages the history back, keeping the exchange being read in place, to "没有更多会话"', async ({ page, signIn }) => {
+  test('pages the history back, keeping the exchange being read in place, to "没有更多会话"', async ({ page, standin, signIn }) => {
     await signIn(FULL);
     await page.goto('/pages/seek/ai_chat?target_id=quorlin');
     const screen = visiblePage(page);
     await expect(screen.locator('ion-title')).toHaveText('智能客服');
     const exchanges = screen.getByTestId('ai-exchange');
-    await expect(exchanges).toHaveCount(10);
     const log = screen.getByRole('log');
+    await expect(rowList(log)).toHaveAttribute('data-count', '10');
     // The newest exchange is scrolled to; wait until that scroll has settled.
     await expect(exchanges.last()).toBeInViewport();
     await expect.poll(() => log.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await expect
       .poll(() => log.evaluate((el) => new Promise((done) => { const at = el.scrollTop; setTimeout(() => done(el.scrollTop === at), 150); })))
       .toBe(true);
-    const reading = screen.locator(`[id="${await exchanges.first().getAttribute('id')}"]`);
     const toTop = () =>
       log.evaluate((el) => {
         el.scrollTop = 40;
@@ -103,8 +102,14 @@ test.describe('assistant', () => {
         el.scrollTop = 0;
         el.dispatchEvent(new Event('scroll'));
       });
+    // The oldest exchange shown stays where it is while the older page is put before it.
+    await standin.fault({ path: '/ai/aichat/list', delay_ms: 500, times: 1 });
     await toTop();
-    await expect(exchanges).toHaveCount(12);
+    const reading = screen.locator(`[id="${await exchanges.first().getAttribute('id')}"]`);
+    const before = (await reading.boundingBox())!;
+    await expect(rowList(log)).toHaveAttribute('data-count', '12');
+    const after = (await reading.boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(4);
     await expect(reading).toBeInViewport();
     await toTop();
     await expect(page.locator('.app-toast')).toContainText('没有更多会话');

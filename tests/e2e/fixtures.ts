@@ -74,3 +74,32 @@ export function visiblePage(page: Page): Locator {
 }
 
 export { expect };
+
+/**
+ * The long list inside `scope` (its first one): it draws only the rows near the
+ * screen and tells in `data-count` how many it holds.
+ */
+export function rowList(scope: Locator): Locator {
+  return scope.locator('[data-count]').first();
+}
+
+/**
+ * Scrolls `scroller` (an ion-content or a scrolling element) down half a screen
+ * at a time from the top until `target` is drawn; false when the end came first.
+ */
+export async function scrollUntilShown(scroller: Locator, target: Locator): Promise<boolean> {
+  const step = (from: boolean) =>
+    scroller.evaluate(async (host, restart) => {
+      const el = host.tagName === 'ION-CONTENT' ? await (host as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement() : host;
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop = restart ? 0 : el.scrollTop + el.clientHeight / 2;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return !restart && atEnd;
+    }, from);
+  await step(true);
+  for (let i = 0; i < 200; i++) {
+    if ((await target.count()) > 0) return true;
+    if (await step(false)) return false;
+  }
+  return false;
+}

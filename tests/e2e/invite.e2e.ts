@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, rowList, test, visiblePage } from './fixtures';
 import jsQR from 'jsqr';
 
 const FULL = '13800000001';
@@ -50,10 +50,11 @@ test.describe('wallets and invitees', () => {
     await expect(page).toHaveURL(/\/pages\/invite\/users\?addr=0x[0-9a-f]{40}$/);
     const users = visiblePage(page);
     await expect(users.getByTestId('invite-total')).toHaveText('23');
-    await expect(users.getByTestId('invitee')).toHaveCount(20);
+    await expect(rowList(users)).toHaveAttribute('data-count', '20');
+    await expect(users.getByTestId('invitee').first()).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    await users.getByTestId('invitee').last().scrollIntoViewIfNeeded();
-    await expect(users.getByTestId('invitee')).toHaveCount(23);
+    await users.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+    await expect(rowList(users)).toHaveAttribute('data-count', '23');
 
     const addr = new URL(page.url()).searchParams.get('addr');
     await users.getByTestId('invite-now').click();

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage } from './fixtures';
+import { expect, HOME, rowList, scrollUntilShown, test, visiblePage } from './fixtures';
 
 const FULL = '13800000001';
 const LIST = '/pages/tabBar/message/message';
@@ -56,29 +56,31 @@ test.describe('direct chat', () => {
     const screen = visiblePage(page);
     const list = screen.getByRole('log');
     const messages = screen.getByTestId('chat-message');
-    await expect(messages).toHaveCount(20);
+    const held = rowList(list);
+    await expect(held).toHaveAttribute('data-count', '20');
     // The newest message is scrolled into view; the first of each batch has a time line.
     await expect(messages.last()).toBeInViewport();
     await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
     await expect(messages.first().getByTestId('time-line')).toBeVisible();
-    expect(await screen.getByTestId('time-line').count()).toBeLessThan(20);
+    expect(await screen.getByTestId('time-line').count()).toBeLessThan(await messages.count());
 
     // The oldest message shown stays where it is while the older page is put before it.
     const reading = screen.locator(`[id="${await messages.first().getAttribute('id')}"]`);
     await standin.fault({ path: '/message/chat/list', delay_ms: 500, times: 1 });
     await scrollToTop(list);
     const before = (await reading.boundingBox())!;
-    await expect(messages).toHaveCount(40);
+    await expect(held).toHaveAttribute('data-count', '40');
     const after = (await reading.boundingBox())!;
     expect(Math.abs(after.y - before.y)).toBeLessThan(4);
     await expect(reading).toBeInViewport();
 
     await scrollToTop(list);
-    await expect.poll(() => messages.count()).toBeGreaterThan(40);
-    await expect(screen.getByText('消息[IMAGE]')).toBeAttached();
+    await expect.poll(async () => Number(await held.getAttribute('data-count'))).toBeGreaterThan(40);
     await scrollToTop(list);
     await expect(page.locator('.app-toast')).toContainText('没有更多会话');
     await expect(messages.first()).toContainText('林总好，上次在深圳交流会上聊到的自动对账');
+    // A message that is not text shows its type; found by scrolling down, as only rows near the screen are drawn.
+    expect(await scrollUntilShown(list, screen.getByText('消息[IMAGE]'))).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -86,7 +88,10 @@ test.describe('direct chat', () => {
     await signIn(FULL);
     await page.goto('/pages/message/chat?target_id=10004');
     const screen = visiblePage(page);
-    await expect(screen.getByTestId('chat-message')).toHaveCount(20);
+    const held = rowList(screen.getByRole('log'));
+    await expect(held).toHaveAttribute('data-count', '20');
+    await expect(screen.getByTestId('chat-message').last()).toBeInViewport();
+    const newest = Number((await screen.getByTestId('chat-message').last().getAttribute('id'))!.slice('item-'.length));
     const input = screen.getByTestId('chat-input');
     const send = screen.getByTestId('chat-send');
     await expect(send.locator('img')).toHaveAttribute('src', '/static/image/icon_chat_send_gray.png');
@@ -102,13 +107,12 @@ test.describe('direct chat', () => {
     await expect(input).toHaveValue('');
     const sent = await standin.requests('/message/chat/send/text');
     expect(sent).toHaveLength(1);
-    const newest = Number((await screen.getByTestId('chat-message').nth(19).getAttribute('id'))!.slice('item-'.length));
     expect(sent[0].body).toMatchObject({ target_id: 10004, text: '周三见', newest_id: newest, local_id: expect.stringMatching(/^10001-\d{13}$/) });
 
     // The second send of the conversation brings the other member's answer in the same reply.
     await input.fill('收到请回复');
     await send.click();
-    await expect(screen.getByTestId('chat-message')).toHaveCount(23);
+    await expect(held).toHaveAttribute('data-count', '23');
     await expect(screen.getByTestId('chat-message').last().locator('.row.theirs')).toBeVisible();
 
     // A refused send keeps the text.
@@ -149,7 +153,7 @@ test.describe('notices', () => {
 
     const screen = visiblePage(page);
     const unread = screen.locator('[data-testid="notice"][data-read="false"]');
-    await expect(screen.getByTestId('notice')).toHaveCount(20);
+    await expect(rowList(screen)).toHaveAttribute('data-count', '20');
     await expect(unread).toHaveCount(3);
     expect(await seriousViolations(page)).toEqual([]);
 

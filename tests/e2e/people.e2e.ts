@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage, type Standin } from './fixtures';
+import { expect, rowList, scrollUntilShown, test, visiblePage, type Standin } from './fixtures';
 
 const SEEK = '/pages/tabBar/seek/seek';
 const FULL = '13800000001';
@@ -36,13 +36,16 @@ test.describe('discovery tab', () => {
     await expect(screen.getByTestId('community-member').first()).toBeVisible();
     await expect(screen.getByTestId('seek-column').getByTestId('member-row')).toHaveCount(3);
     const rows = screen.getByTestId('seek-users').getByTestId('member-row');
-    await expect(rows).toHaveCount(20);
+    const held = rowList(screen.getByTestId('seek-users'));
+    await expect(held).toHaveAttribute('data-count', '20');
     // A community member without a picture shows an empty one; in the members list the default avatar.
     await expect(communityMember(screen, '孙建国').getByTestId('empty-avatar')).toBeAttached();
+    expect(await scrollUntilShown(screen.locator('ion-content'), memberRow(screen, '孙建国'))).toBe(true);
     await expect(memberRow(screen, '孙建国').locator('img.avatar')).toHaveAttribute('src', '/static/image/default_avatar.png');
 
     await scrollToEnd(page);
-    await expect(rows).toHaveCount(24);
+    await expect(held).toHaveAttribute('data-count', '24');
+    await expect(rows.last()).toBeAttached();
     await expect(screen.getByTestId('seek-users').locator('.block-title')).toHaveText('推荐会员');
     await scrollToEnd(page);
     await page.waitForTimeout(300);
@@ -56,6 +59,7 @@ test.describe('discovery tab', () => {
     const strip = communityMember(screen, '黄静怡');
     await strip.getByRole('button', { name: '关注' }).click();
     await expect(strip.getByTestId('followed')).toHaveText('已关注');
+    expect(await scrollUntilShown(screen.locator('ion-content'), memberRow(screen, '黄静怡'))).toBe(true);
     await expect(memberRow(screen, '黄静怡').getByTestId('follow-button')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     const [sent] = await standin.requests('/friends/follow/user');
@@ -66,6 +70,7 @@ test.describe('discovery tab', () => {
     await signIn(FULL);
     await page.goto(SEEK);
     const screen = visiblePage(page);
+    expect(await scrollUntilShown(screen.locator('ion-content'), memberRow(screen, '黄静怡'))).toBe(true);
     await memberRow(screen, '黄静怡').getByRole('button', { name: '关注' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('关注成功');
@@ -224,14 +229,15 @@ test.describe('friend lists', () => {
     await page.goto('/pages/friends/list');
     const screen = visiblePage(page);
     const rows = screen.getByTestId('friend-row');
-    await expect(rows).toHaveCount(20);
+    const held = rowList(screen);
+    await expect(held).toHaveAttribute('data-count', '20');
     const tabs = screen.getByTestId('friend-tabs');
     await expect(tabs.getByRole('tab', { selected: true })).toHaveText('好友');
     expect((await standin.requests('/friends/list'))[0].body.type).toBe('');
     await scrollToEnd(page);
-    await expect(rows).toHaveCount(40);
+    await expect(held).toHaveAttribute('data-count', '40');
     await scrollToEnd(page);
-    await expect(rows).toHaveCount(45);
+    await expect(held).toHaveAttribute('data-count', '45');
     await scrollToEnd(page);
     await page.waitForTimeout(300);
     expect(await pagesAsked(standin, '/friends/list')).toEqual([1, 2, 3]);

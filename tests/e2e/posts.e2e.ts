@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage } from './fixtures';
+import { expect, HOME, rowList, test, visiblePage } from './fixtures';
 import { BASIC, FULL, expectToast, pickPicture, pictureOfSize, postWithComments } from './posts_helpers';
 
 const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('public/static/image/pic_pic.png') };
@@ -215,11 +215,12 @@ test.describe('my posts and liked posts', () => {
       await signIn(BASIC);
       await standin.control('/posts/fill', { phone: BASIC, mine: 45, liked: 45 });
       await page.goto(route);
-      const cards = visiblePage(page).getByTestId('post-card');
-      await expect(cards).toHaveCount(20);
+      const held = rowList(visiblePage(page));
+      await expect(held).toHaveAttribute('data-count', '20');
+      await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
       for (const shown of [40, 45]) {
         await scrollToEnd(page);
-        await expect(cards).toHaveCount(shown);
+        await expect(held).toHaveAttribute('data-count', String(shown));
       }
       await scrollToEnd(page);
       await page.waitForTimeout(300);
