@@ -244,15 +244,18 @@ for (const { lang, locale } of LOCALES.filter((entry) => entry.lang === 'hans' |
   for (const theme of THEMES) {
     test.describe(`${lang}, ${theme}, screenshots`, () => {
       test.use({ locale, colorScheme: theme });
-      test('the main screens', async ({ page, standin, signIn }) => {
+      test('the main screens fit their text, with a screenshot of each', async ({ page, standin, signIn }) => {
         test.setTimeout(120_000);
         const token = await signIn(FULL);
         const all = await routeAddresses(standin, token);
+        const found: string[] = [];
         for (const path of MAIN_SCREENS) {
           const address = all.find((entry) => entry.split('?')[0] === path)!;
           await openRoute(page, address);
           await page.screenshot({ path: shotName(address, `${lang}-${theme}`) });
+          for (const line of await clippedTexts(page)) found.push(`${path} ${line}`);
         }
+        expect(found).toEqual([]);
       });
     });
   }
