@@ -121,6 +121,14 @@ for (const { lang, locale, texts } of LOCALES) {
           if (address === '/pages/user/lang') await expect(visiblePage(page).locator('ion-title')).toHaveText(texts['设置语言'] ?? '设置语言');
           for (const line of await seriousViolations(page)) found.push(`${address.split('?')[0]} ${line}`);
         }
+        // The overlays: an action sheet with its title, and an alert.
+        await openRoute(page, '/pages/user/accounts');
+        await visiblePage(page).getByTestId('delete-account').click();
+        await expect(page.locator('ion-action-sheet')).toBeVisible();
+        for (const line of await seriousViolations(page)) found.push(`action sheet ${line}`);
+        await openRoute(page, '/pages/tweet/show?post_id=999999999');
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+        for (const line of await seriousViolations(page)) found.push(`alert ${line}`);
         expect(found).toEqual([]);
       });
     });
