@@ -121,7 +121,12 @@ for (const { lang, locale, texts } of LOCALES) {
           if (address === '/pages/user/lang') await expect(visiblePage(page).locator('ion-title')).toHaveText(texts['设置语言'] ?? '设置语言');
           for (const line of await seriousViolations(page)) found.push(`${address.split('?')[0]} ${line}`);
         }
-        // The overlays: an action sheet with its title, and an alert.
+        // The overlays: the agreement prompt, an action sheet with its title, and an alert.
+        await openRoute(page, '/pages/login/phone2?country_code=86');
+        await visiblePage(page).getByTestId('phone-input').fill('13700000009');
+        await visiblePage(page).getByTestId('next').click();
+        await expect(visiblePage(page).getByTestId('pop-protocal')).toBeVisible();
+        for (const line of await seriousViolations(page)) found.push(`agreement prompt ${line}`);
         await openRoute(page, '/pages/user/accounts');
         await visiblePage(page).getByTestId('delete-account').click();
         await expect(page.locator('ion-action-sheet')).toBeVisible();
