@@ -107,6 +107,22 @@ async function openRoute(page: Page, address: string): Promise<void> {
   await expect.poll(() => state.count === 0 && Date.now() - state.last > 150, { intervals: [50] }).toBe(true);
 }
 
+/** Opens the overlays one at a time (the agreement prompt, an action sheet with its title, an alert) and runs `check` on each. */
+async function eachOverlay(page: Page, check: (name: string) => Promise<void>): Promise<void> {
+  await openRoute(page, '/pages/login/phone2?country_code=86');
+  await visiblePage(page).getByTestId('phone-input').fill('13700000009');
+  await visiblePage(page).getByTestId('next').click();
+  await expect(visiblePage(page).getByTestId('pop-protocal')).toBeVisible();
+  await check('agreement prompt');
+  await openRoute(page, '/pages/user/accounts');
+  await visiblePage(page).getByTestId('delete-account').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await check('action sheet');
+  await openRoute(page, '/pages/tweet/show?post_id=999999999');
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await check('alert');
+}
+
 for (const { lang, locale, texts } of LOCALES) {
   for (const theme of THEMES) {
     test.describe(`${lang}, ${theme}`, () => {
@@ -121,19 +137,9 @@ for (const { lang, locale, texts } of LOCALES) {
           if (address === '/pages/user/lang') await expect(visiblePage(page).locator('ion-title')).toHaveText(texts['设置语言'] ?? '设置语言');
           for (const line of await seriousViolations(page)) found.push(`${address.split('?')[0]} ${line}`);
         }
-        // The overlays: the agreement prompt, an action sheet with its title, and an alert.
-        await openRoute(page, '/pages/login/phone2?country_code=86');
-        await visiblePage(page).getByTestId('phone-input').fill('13700000009');
-        await visiblePage(page).getByTestId('next').click();
-        await expect(visiblePage(page).getByTestId('pop-protocal')).toBeVisible();
-        for (const line of await seriousViolations(page)) found.push(`agreement prompt ${line}`);
-        await openRoute(page, '/pages/user/accounts');
-        await visiblePage(page).getByTestId('delete-account').click();
-        await expect(page.locator('ion-action-sheet')).toBeVisible();
-        for (const line of await seriousViolations(page)) found.push(`action sheet ${line}`);
-        await openRoute(page, '/pages/tweet/show?post_id=999999999');
-        await expect(page.getByRole('alertdialog')).toBeVisible();
-        for (const line of await seriousViolations(page)) found.push(`alert ${line}`);
+        await eachOverlay(page, async (name) => {
+          for (const line of await seriousViolations(page)) found.push(`${name} ${line}`);
+        });
         expect(found).toEqual([]);
       });
     });
@@ -248,6 +254,10 @@ for (const { lang, locale } of LOCALES.filter((entry) => entry.lang === 'hans' |
         await page.screenshot({ path: shotName(address, `${lang}-200`) });
         for (const line of await clippedTexts(page)) found.push(`${path} ${line}`);
       }
+      await eachOverlay(page, async (name) => {
+        await page.screenshot({ path: `test-results/appearance/overlay-${name.replace(/ /g, '_')}-${lang}-200.png` });
+        for (const line of await clippedTexts(page)) found.push(`${name} ${line}`);
+      });
       expect(found).toEqual([]);
     });
   });
