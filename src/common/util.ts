@@ -57,6 +57,17 @@ export function internationalization(key: string = '', values?: Record<string, s
   return values ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
 }
 
+/**
+ * The accessible name of a control whose visible text is shown as written:
+ * it starts with that text (so it can be spoken to reach the control) and
+ * goes on with `name`, what the control does in the interface language,
+ * unless `name` already holds the text.
+ */
+export function labelInName(visible: string, name: string): string {
+  if (visible === '' || name.includes(visible)) return name;
+  return `${visible}, ${name}`;
+}
+
 const DOCUMENT_LANGS: Record<string, string> = { hans: 'zh-Hans', hant: 'zh-Hant', ko: 'ko', en: 'en', vi: 'vi' };
 
 /** The document language tag of a language key, so that screen readers and fonts pick the right voice and glyphs. */

@@ -50,7 +50,7 @@ const NAMES: NameCase[] = [
   { control: 'a post’s report button', member: BASIC, route: HOME, find: (s) => firstCard(s).getByTestId('report'), zh: '投诉此帖', en: 'Report this post' },
   { control: 'the title bar’s back', route: '/pages/about/about', find: (s) => s.getByTestId('back'), zh: '返回', en: 'Back' },
   { control: 'the profile page’s own back', route: '/pages/friends/profile?user_id=10002', find: (s) => s.getByTestId('back'), zh: '返回', en: 'Back' },
-  { control: 'the notices’ 清除未读', member: FULL, route: '/pages/message/notice', find: (s) => s.getByTestId('title-button'), zh: '清除未读', en: 'Clear unread' },
+  { control: 'the notices’ 清除未读', member: FULL, route: '/pages/message/notice', find: (s) => s.getByTestId('title-button'), zh: '清除未读', en: '清除未读, Clear unread' },
   { control: 'the composer’s add-picture tile', member: FULL, route: '/pages/tweet/add_post', find: (s) => s.getByTestId('add-image'), zh: '添加图片', en: 'Add picture' },
   {
     control: 'the poster sheet’s close',
@@ -90,7 +90,7 @@ test.describe('names of icon-only controls', () => {
     await firstCard(visiblePage(page)).locator('.text').click();
     await expect(page).toHaveURL(/\/pages\/tweet\/show\?/);
     const detail = visiblePage(page);
-    await expect(detail.getByTestId('detail-comment')).toHaveAccessibleName('Write a comment');
+    await expect(detail.getByTestId('detail-comment')).toHaveAccessibleName('评论, Write a comment');
     await expect(detail.getByTestId('detail-like')).toHaveAccessibleName('Like');
     await expect(detail.getByTestId('title-button')).toHaveAccessibleName('More');
   });
@@ -136,6 +136,17 @@ test.describe('names of icon-only controls', () => {
     await expect(feedTabs.getByRole('tab', { name })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(feedTabs.getByRole('tab', { selected: true })).toHaveText(name);
+  });
+
+  test('a post card is reached from the keyboard and opens its post with Enter', async ({ page, signIn }) => {
+    // The card itself takes the focus, also where it has no tool bar to tab to.
+    await signIn(FULL);
+    await page.goto(HOME);
+    const card = visiblePage(page).getByTestId('post-card').first();
+    await card.focus();
+    await expect(card).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/pages\/tweet\/show\?/);
   });
 });
 

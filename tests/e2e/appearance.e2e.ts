@@ -65,16 +65,9 @@ async function routeAddresses(standin: Standin, token: string): Promise<string[]
   return ROUTES.map((entry) => (queries[entry.path] ? `${entry.path}?${queries[entry.path]}` : entry.path));
 }
 
-/**
- * Keyboard focus of scrolling regions (the liked-post list has rows without a
- * focusable control) belongs with the focus handling of the lists, which is
- * checked by its own tests; remove the rule from this list when that lands.
- */
-const AWAITING_FOCUS_RULES = ['scrollable-region-focusable'];
-
 /** Serious and critical axe findings on the page on screen, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').disableRules(AWAITING_FOCUS_RULES).analyze();
+  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
@@ -166,7 +159,8 @@ async function clippedTexts(page: Page): Promise<string[]> {
     const scrolls = (style: CSSStyleDeclaration) => /auto|scroll/.test(style.overflowX + style.overflowY);
     const check = (el: Element) => {
       const ownText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-      if (!ownText) return;
+      // Text for screen readers only is clipped to nothing on purpose.
+      if (!ownText || el.closest('.visually-hidden')) return;
       const style = getComputedStyle(el);
       if (style.display === 'inline' || style.visibility === 'hidden' || style.display === 'contents') return;
       const box = el.getBoundingClientRect();

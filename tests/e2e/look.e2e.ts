@@ -6,7 +6,6 @@ import { clippedTexts, LANGS, useLang } from './look_helpers';
 
 const FULL = '13800000001';
 const GREY = 'rgb(245, 246, 248)';
-const RED = 'rgb(229, 50, 45)';
 
 /** The colour the page's scrolling content is painted with. */
 function pageBackground(page: Page): Promise<string> {
@@ -118,9 +117,17 @@ test.describe('dialogs', () => {
     await visiblePage(page).getByTestId('delete-account').click();
     const confirm = page.locator('ion-action-sheet').getByRole('button', { name: '确认' });
     await expect(confirm).toBeVisible();
-    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(RED);
+    // The theme's danger colour, as the page resolves it.
+    const red = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--app-danger-text)';
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(red);
     const cancel = page.locator('ion-action-sheet').getByRole('button', { name: '取消' });
-    expect(await cancel.evaluate((el) => getComputedStyle(el).color)).not.toBe(RED);
+    expect(await cancel.evaluate((el) => getComputedStyle(el).color)).not.toBe(red);
   });
 });
 

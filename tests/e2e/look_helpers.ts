@@ -35,8 +35,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         continue;
       }
       const ownText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-      // Service data cut with an ellipsis on purpose (names, introductions) is not a clipped label.
-      if (!ownText || style.textOverflow === 'ellipsis') continue;
+      // Text shortened on purpose (an ellipsis, or a line clamp as on the title bar) is not a clipped label.
+      if (!ownText || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
       const wide = el.scrollWidth > el.clientWidth + 1;
       const tall = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1;
       if (wide || tall) found.push(`${el.tagName.toLowerCase()} "${el.textContent!.trim()}"`);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { resetStore, store } from '@/common/store';
-import { convertLang, dateUtils, ensureDictionary, formatDate, internationalization, langList, resetLang, setTabbar } from '@/common/util';
+import { convertLang, dateUtils, ensureDictionary, formatDate, internationalization, labelInName, langList, resetLang, setTabbar } from '@/common/util';
 import { installDriver } from '../helpers/fake_driver';
 import { fakeStorage } from '../helpers/fake_storage';
 
@@ -92,6 +92,17 @@ describe('internationalization', () => {
     const before = JSON.stringify(store.state);
     internationalization('提示');
     expect(JSON.stringify(store.state)).toBe(before);
+  });
+});
+
+describe('labelInName', () => {
+  it.each([
+    ['清除未读', '清除未读', '清除未读'],
+    ['清除未读', 'Clear unread', '清除未读, Clear unread'],
+    ['评论', '发表评论', '发表评论'],
+    ['', 'More', 'More'],
+  ])('%s with the name %s reads %s', (visible, name, expected) => {
+    expect(labelInName(visible, name)).toBe(expected);
   });
 });
 
