@@ -2,8 +2,21 @@
 // the template ref `refName`; `register` loads and defines it, and `event`
 // from the element is passed on with the element itself. Registration waits
 // for the start screen's first paint, so it stays out of the start.
+// Ionic's spinners are progress bars without a name: the ones the element
+// draws are named `spinnerLabel` for screen readers.
 import { onBeforeUnmount, onMounted, useTemplateRef } from 'vue';
 import { afterFirstPaint } from '../common/startup';
+import { internationalization as $t } from '../common/util';
+
+function nameSpinners(root: HTMLElement, label: string): MutationObserver {
+  const name = () => {
+    for (const spinner of root.querySelectorAll('ion-spinner:not([aria-label])')) spinner.setAttribute('aria-label', label);
+  };
+  const observer = new MutationObserver(name);
+  observer.observe(root, { subtree: true, childList: true });
+  name();
+  return observer;
+}
 
 export function useLazyElement<T extends HTMLElement>(
   refName: string,
@@ -15,10 +28,16 @@ export function useLazyElement<T extends HTMLElement>(
   const listener = () => {
     if (element.value) onEvent(element.value);
   };
+  let spinners: MutationObserver | undefined;
   onMounted(async () => {
     await afterFirstPaint();
     await register();
-    element.value?.addEventListener(event, listener);
+    if (!element.value) return;
+    element.value.addEventListener(event, listener);
+    spinners = nameSpinners(element.value, $t('正在加载'));
   });
-  onBeforeUnmount(() => element.value?.removeEventListener(event, listener));
+  onBeforeUnmount(() => {
+    spinners?.disconnect();
+    element.value?.removeEventListener(event, listener);
+  });
 }

@@ -138,6 +138,14 @@ test.describe('names of icon-only controls', () => {
     await expect(feedTabs.getByRole('tab', { selected: true })).toHaveText(name);
   });
 
+  test('the end-of-list and pull-down spinners are named', async ({ page, signIn }) => {
+    await signIn(FULL);
+    await page.goto('/pages/tweet/liked_post');
+    const spinners = visiblePage(page).locator('ion-infinite-scroll-content ion-spinner, ion-refresher-content ion-spinner');
+    await expect(spinners.first()).toBeAttached();
+    for (const spinner of await spinners.all()) await expect(spinner).toHaveAttribute('aria-label', '正在加载');
+  });
+
   test('a post card is reached from the keyboard and opens its post with Enter', async ({ page, signIn }) => {
     // The card itself takes the focus, also where it has no tool bar to tab to.
     await signIn(FULL);
