@@ -50,6 +50,7 @@ const NAMES: NameCase[] = [
   { control: 'a post’s report button', member: BASIC, route: HOME, find: (s) => firstCard(s).getByTestId('report'), zh: '投诉此帖', en: 'Report this post' },
   { control: 'the title bar’s back', route: '/pages/about/about', find: (s) => s.getByTestId('back'), zh: '返回', en: 'Back' },
   { control: 'the profile page’s own back', route: '/pages/friends/profile?user_id=10002', find: (s) => s.getByTestId('back'), zh: '返回', en: 'Back' },
+  { control: 'the conversation list’s friends button', member: FULL, route: '/pages/tabBar/message/message', find: (s) => s.getByTestId('title-button'), zh: '好友', en: 'Friends' },
   { control: 'the notices’ 清除未读', member: FULL, route: '/pages/message/notice', find: (s) => s.getByTestId('title-button'), zh: '清除未读', en: '清除未读, Clear unread' },
   { control: 'the composer’s add-picture tile', member: FULL, route: '/pages/tweet/add_post', find: (s) => s.getByTestId('add-image'), zh: '添加图片', en: 'Add picture' },
   {

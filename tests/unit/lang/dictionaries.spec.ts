@@ -7,6 +7,7 @@ import hant from '../../../src/common/lang/hant';
 import ko from '../../../src/common/lang/ko';
 import vi from '../../../src/common/lang/vi';
 import { lookedUpTexts } from './scan';
+import { ROUTES } from '../../../src/common/routes';
 
 const SRC = join(__dirname, '../../../src');
 
@@ -21,6 +22,11 @@ function sourceFiles(dir: string): string[] {
 const keys = new Map<string, string>();
 for (const file of sourceFiles(SRC)) {
   for (const text of lookedUpTexts(readFileSync(file, 'utf8'))) keys.set(text, file.slice(SRC.length + 1));
+}
+// The title bar names its buttons through the lookup: the text of a text button, the label of an icon button.
+for (const { button } of ROUTES) {
+  if (button?.kind === 'text') keys.set(button.text, 'common/routes.ts');
+  if (button?.kind === 'icon') keys.set(button.label, 'common/routes.ts');
 }
 
 describe('dictionaries', () => {

@@ -4,6 +4,7 @@ import type { Dictionary } from '../../util';
 const dict: Dictionary = {
   '返回': 'Back',
   '更多': 'More',
+  '好友': 'Friends',
   '清除未读': 'Clear unread',
   '发布帖子': 'New post',
   '添加图片': 'Add picture',

@@ -4,6 +4,7 @@ import type { Dictionary } from '../../util';
 const dict: Dictionary = {
   '返回': '返回',
   '更多': '更多',
+  '好友': '好友',
   '清除未读': '清除未讀',
   '发布帖子': '發佈帖子',
   '添加图片': '添加圖片',

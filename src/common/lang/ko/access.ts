@@ -4,6 +4,7 @@ import type { Dictionary } from '../../util';
 const dict: Dictionary = {
   '返回': '뒤로',
   '更多': '더보기',
+  '好友': '친구',
   '清除未读': '읽음 처리',
   '发布帖子': '새 게시물',
   '添加图片': '사진 추가',

@@ -4,6 +4,7 @@ import type { Dictionary } from '../../util';
 const dict: Dictionary = {
   '返回': 'Quay lại',
   '更多': 'Thêm',
+  '好友': 'Bạn bè',
   '清除未读': 'Xóa chưa đọc',
   '发布帖子': 'Đăng bài mới',
   '添加图片': 'Thêm ảnh',
