@@ -4,7 +4,6 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { WEB_VERSION_CODE, WEB_VERSION_NAME } from '../common/config';
 import { isNative } from './native';
-import { runningPackageVersion } from './updater';
 
 export interface DeviceDescription {
   platform: string;
@@ -53,9 +52,11 @@ export async function getDeviceDescription(): Promise<DeviceDescription> {
 /** Version name, version code and distribution channel of the installed package. */
 export async function getPackageInfo(): Promise<PackageInfo> {
   if (!isNative()) return { version_name: WEB_VERSION_NAME, version_code: WEB_VERSION_CODE, channel: 'web' };
-  const [info, running] = await Promise.all([App.getInfo(), runningPackageVersion()]);
+  // The updater plugin is needed on phones only, so it stays out of the web build's start.
+  const running = import('./updater').then((updater) => updater.runningPackageVersion());
+  const [info, version] = await Promise.all([App.getInfo(), running]);
   // After a resource update the package that runs has a version of its own;
   // the version code stays the shell's. The shells carry no channel of their
   // own; the platform name stands for it.
-  return { version_name: running ?? info.version, version_code: info.build, channel: Capacitor.getPlatform() };
+  return { version_name: version ?? info.version, version_code: info.build, channel: Capacitor.getPlatform() };
 }
