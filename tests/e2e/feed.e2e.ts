@@ -110,8 +110,9 @@ test.describe('home feed', () => {
   test('a failed load shows the service error and keeps the list', async ({ page, standin }) => {
     await page.goto(HOME);
     const feed = visiblePage(page);
-    await expect(feed.getByTestId('post-card').first()).toBeVisible();
-    const shown = await feed.getByTestId('post-card').count();
+    // The first page holds 20 posts; the start draws the first few, then the rest.
+    const shown = 20;
+    await expect(feed.getByTestId('post-card')).toHaveCount(shown);
     await standin.fault({ path: '/quorlin/home/post/list', status: 500, message: '数据库维护中', times: 1 });
     await feed.getByRole('tab', { name: '关注' }).click();
     const dialog = page.getByRole('alertdialog');
