@@ -8,8 +8,8 @@ test.describe('home feed', () => {
     const feed = visiblePage(page);
     const cards = feed.getByTestId('post-card');
     await expect(cards.first()).toBeVisible();
-    expect(await cards.count()).toBeGreaterThan(5);
-    expect(await cards.count()).toBeLessThanOrEqual(20);
+    // The first page's 20 posts: the first cards at once, the rest right after.
+    await expect(cards).toHaveCount(20);
     // Visitors see the basic tabs and no publish button.
     await expect(feed.getByText('栏目', { exact: true }).first()).toBeVisible();
     await expect(feed.getByTestId('publish')).toHaveCount(0);
