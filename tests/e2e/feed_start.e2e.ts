@@ -20,15 +20,21 @@ async function startWithSlowFeed(page: Page, standin: Standin, open: () => Promi
   return { answered: () => answered, reply };
 }
 
+/** How many posts the kept first page of the hot tab holds, once it is kept. */
+async function keptLength(page: Page): Promise<number> {
+  await expect.poll(async () => (await keptPages(page))?.pages?.hot?.length ?? 0).toBeGreaterThan(0);
+  return (await keptPages(page))?.pages?.hot?.length ?? 0;
+}
+
 test.describe('the feed at a start', () => {
   test("a member's last first page is drawn before the feed answers; the reply replaces it", async ({ page, standin, signIn }) => {
     const token = await signIn(MEMBER);
     await page.goto(HOME);
     const cards = visiblePage(page).getByTestId('post-card');
     await expect(cards.first()).toBeVisible();
-    const shown = await cards.count();
+    const shown = await keptLength(page);
+    await expect(cards).toHaveCount(shown);
     const firstText = (await cards.first().locator('.text').textContent()) ?? '';
-    await expect.poll(async () => (await keptPages(page))?.pages?.hot?.length).toBe(shown);
     expect(JSON.stringify(await keptPages(page))).not.toContain(token);
 
     // Meanwhile the service gets a newer post, so its next reply differs.
@@ -52,8 +58,8 @@ test.describe('the feed at a start', () => {
     await page.goto(HOME);
     const cards = visiblePage(page).getByTestId('post-card');
     await expect(cards.first()).toBeVisible();
-    const shown = await cards.count();
-    await expect.poll(async () => (await keptPages(page))?.pages?.hot?.length).toBe(shown);
+    const shown = await keptLength(page);
+    await expect(cards).toHaveCount(shown);
 
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
