@@ -41,10 +41,11 @@ test.describe('home feed', () => {
   test('pull to refresh reloads the feed', async ({ page, standin }) => {
     await page.goto(HOME);
     const feed = visiblePage(page);
-    await expect(feed.getByTestId('post-card').first()).toBeVisible();
+    // The whole first page is drawn, and the gesture is set up right after the first posts.
+    await expect(feed.getByTestId('post-card')).toHaveCount(20);
     const before = (await standin.requests('/quorlin/home/post/list')).length;
-    // The gesture is set up right after the first posts are drawn.
     await expect(feed.locator('ion-refresher')).toHaveClass(/hydrated/);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const box = (await feed.locator('ion-content').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 40);
