@@ -12,10 +12,8 @@
 // frames when each frame was painted (a task queued from the frame's callback
 // runs after its paint): a piece counts as painted with the first frame after
 // its text was there.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, DIST, Skip, findChromium, heading, median, printTable, serveStandin, testLogin } from './lib';
+import type { Browser, Page } from 'playwright-core';
+import { heading, median, printTable, testLogin, withServedApp } from './lib';
 
 const ASSISTANT = '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin';
 const MEMBER = '13800000001';
@@ -277,13 +275,9 @@ const longPiece = (i: number) => `${'经营与增长'.repeat(3)}[${i}]${i % 4 ==
 
 export async function assistantRendering(): Promise<void> {
   heading('Assistant: opening, and a fast stream painted (4× CPU, 390×844)');
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Skip('Chromium not found (set CHROMIUM_PATH or install chromium)');
-  if (!existsSync(join(DIST, 'index.html'))) throw new Skip('dist/index.html is missing; build the app first');
   const state = { plan: { pieces: 0, perTick: 1, tickMs: 10 } as Plan, sentAt: [] as number[] };
-  const served = await serveStandin(DIST, { chatCompletionsUrl: 'http://upstream.bench/v1/chat/completions', fetch: upstream(state) });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  try {
+  const standin = { chatCompletionsUrl: 'http://upstream.bench/v1/chat/completions', fetch: upstream(state) };
+  await withServedApp(async (browser, served) => {
     const { record } = await testLogin(served.origin, MEMBER);
 
     // Rates: one piece every 20, 10 and 4 ms (about 50, 100 and 220 pieces/s), then 4 and 8 pieces per 5 ms chunk.
@@ -336,8 +330,5 @@ export async function assistantRendering(): Promise<void> {
     );
     printTable(['assistant opening', 'navigation → newest exchange painted', 'history reply in', 'DOM elements after the streams'], opening);
     console.log('  budget: ≤ 1,500 ms at any length');
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  }, standin);
 }

@@ -1,10 +1,8 @@
 // Opening and closing a post detail from the feed twenty times, at a phone
 // viewport: DOM nodes, JS heap and event listeners after garbage collection,
 // after the first, the tenth and the twentieth cycle. A page that leaks grows every cycle.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, DIST, Skip, findChromium, heading, printTable, serveStandin } from './lib';
+import type { CDPSession, Page } from 'playwright-core';
+import { heading, printTable, withServedApp } from './lib';
 
 const FEED_PATH = '/pages/tabBar/home/home';
 /** Counts are read after these cycles: growth that stops after the first few is warm-up, not a leak. */
@@ -38,12 +36,7 @@ async function cycle(page: Page, index: number): Promise<void> {
 
 export async function detailCycles(): Promise<void> {
   heading(`Post detail opened and closed ${CHECKPOINTS[CHECKPOINTS.length - 1]} times (counts after garbage collection)`);
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Skip('Chromium not found (set CHROMIUM_PATH or install chromium)');
-  if (!existsSync(join(DIST, 'index.html'))) throw new Skip('dist/index.html is missing; build the app first');
-  const served = await serveStandin(DIST);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  try {
+  await withServedApp(async (browser, served) => {
     // Post details open for full members.
     const login = await fetch(served.origin + '/__test/login', {
       method: 'POST',
@@ -74,8 +67,5 @@ export async function detailCycles(): Promise<void> {
       row('JS heap used', (c) => c.heapKb, ' kB'),
       row('event listeners', (c) => c.listeners),
     ]);
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  });
 }

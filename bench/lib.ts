@@ -2,8 +2,10 @@
 // and printing figures.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from 'playwright-core';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -53,6 +55,25 @@ export async function serveStandin(staticDir: string, options: Record<string, un
       });
     });
   });
+}
+
+/**
+ * Runs `run` against the built app, served by the stand-in (`options` go to
+ * createStandin), in a headless Chromium; both are closed afterwards. Skips
+ * the section when there is no Chromium or no build.
+ */
+export async function withServedApp(run: (browser: Browser, served: Served) => Promise<void>, options: Record<string, unknown> = {}): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Skip('Chromium not found (set CHROMIUM_PATH or install chromium)');
+  if (!existsSync(join(DIST, 'index.html'))) throw new Skip('dist/index.html is missing; build the app first');
+  const served = await serveStandin(DIST, options);
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    await run(browser, served);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
 }
 
 export function median(values: number[]): number {

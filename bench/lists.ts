@@ -2,10 +2,8 @@
 // (after garbage collection) and the time of the next page while 500 liked
 // posts are paged in, and the chat's DOM while 1,000 messages are paged back.
 // A list that costs the same at any length keeps all three flat.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, DIST, Skip, findChromium, heading, median, printTable, serveStandin, testLogin, type Served } from './lib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { heading, median, printTable, testLogin, withServedApp, type Served } from './lib';
 
 const MEMBER = '13800000001';
 const CHAT_WITH = 10020;
@@ -141,16 +139,8 @@ async function longChat(browser: Browser, served: Served): Promise<void> {
 
 export async function listScaling(): Promise<void> {
   heading('Long lists (4× CPU, 390×844; counts after garbage collection)');
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Skip('Chromium not found (set CHROMIUM_PATH or install chromium)');
-  if (!existsSync(join(DIST, 'index.html'))) throw new Skip('dist/index.html is missing; build the app first');
-  const served = await serveStandin(DIST);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  try {
+  await withServedApp(async (browser, served) => {
     await likedPosts(browser, served);
     await longChat(browser, served);
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  });
 }
