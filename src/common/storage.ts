@@ -1,4 +1,5 @@
 // The persisted login: restoring it at start, saving a sign-in, clearing it at sign-out.
+import { md5Hex } from './md5';
 import { store } from './store';
 import type { LoginUser, TokenRecord } from './types';
 import { clearSecureStoreOfEarlierInstall, getItem, getSecureItem, setItem, setSecureItem } from '../platform/storage';
@@ -8,10 +9,8 @@ export const LOGIN_LIST_KEY = 'login_user_list';
 export const CID_KEY = 'quorlin_cid';
 
 /** A new client id: MD5 of the current time in milliseconds followed by "ABC". */
-export async function makeClientId(now: number = Date.now()): Promise<string> {
-  // Needed once per installation, so the digest code is loaded only then.
-  const { default: SparkMD5 } = await import('spark-md5');
-  return SparkMD5.hash(String(now) + 'ABC');
+export function makeClientId(now: number = Date.now()): string {
+  return md5Hex(String(now) + 'ABC');
 }
 
 async function attempt<T>(read: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
@@ -42,7 +41,7 @@ export async function loadCacheData(): Promise<void> {
   let earlierInstall = false;
   if (cid.ok && id === '') {
     earlierInstall = await clearSecureStoreOfEarlierInstall().catch(() => false);
-    id = await makeClientId();
+    id = makeClientId();
     void ignoreFailure(setItem(CID_KEY, id));
   }
 

@@ -19,9 +19,9 @@ afterEach(() => {
 });
 
 describe('makeClientId', () => {
-  it('is the MD5 of the milliseconds followed by "ABC"', async () => {
-    expect(await makeClientId(1767225600123)).toBe(md5('1767225600123ABC'));
-    expect(await makeClientId(1767225600123)).toMatch(/^[0-9a-f]{32}$/);
+  it('is the MD5 of the milliseconds followed by "ABC"', () => {
+    expect(makeClientId(1767225600123)).toBe(md5('1767225600123ABC'));
+    expect(makeClientId(1767225600123)).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
