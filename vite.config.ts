@@ -80,16 +80,10 @@ function contentSecurityPolicy(sources: string[]): Plugin {
 const lazyIonicElements = /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/;
 
 // Modules that every start needs but that arrive through `import()`: the start
-// screen (the feed, with what it imports) and the browser side of the platform
-// plugins read at launch (and the digest for a first start's client id).
-// Listed in index.html as module preloads, they are fetched and compiled while
-// the entry runs, instead of one after another once it asks for each.
-const startModules = [
-  /[\\/]src[\\/]pages[\\/]tabBar[\\/]home[\\/]home\.vue$/,
-  /[\\/]@capacitor[\\/](preferences|device|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]spark-md5[\\/]spark-md5\.js$/,
-];
+// screen (the feed, with what it imports). Listed in index.html as module
+// preloads, they are fetched and compiled while the entry runs, instead of
+// one after another once it asks for each.
+const startModules = [/[\\/]src[\\/]pages[\\/]tabBar[\\/]home[\\/]home\.vue$/];
 
 function preloadStartModules(): Plugin {
   return {
@@ -99,23 +93,32 @@ function preloadStartModules(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
-        const chunks = new Map<string, { imports: string[]; isEntry: boolean }>();
+        const chunks = new Map<string, { imports: string[]; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } }>();
         const wanted = new Set<string>();
+        const styles = new Set<string>();
         for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output);
         const add = (file: string) => {
           const chunk = chunks.get(file);
           if (!chunk || chunk.isEntry || wanted.has(file)) return;
           wanted.add(file);
+          // Its imports' sheets first, in the order the import would add them.
           for (const dep of chunk.imports) add(dep);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.moduleIds.some((id) => startModules.some((pattern) => pattern.test(id)))) add(output.fileName);
+          if (output.type !== 'chunk') continue;
+          // The entry's own imports too, so that it does not wait for them once it has arrived.
+          if (output.isEntry) for (const dep of output.imports) add(dep);
+          if (output.moduleIds.some((id) => startModules.some((pattern) => pattern.test(id)))) add(output.fileName);
         }
-        return [...wanted].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
-          injectTo: 'head' as const,
-        }));
+        // The start screen's style sheets are linked too: a lazy chunk's import
+        // waits for its sheets, and sheets added while the page loads hold back
+        // the document's load, after which the browser runs the start's other
+        // imports. Linked here, they arrive with the entry's own sheet.
+        return [
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
+          ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
+        ];
       },
     },
   };
@@ -147,6 +150,9 @@ const config: UserConfig = {
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        // Ionic Vue declares its wrappers with plain `defineComponent` calls;
+        // marked pure, the ones no screen uses (the tab bar's) stay out.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

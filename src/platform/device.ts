@@ -1,9 +1,10 @@
 // System information: device, operating system, runtime and installed package.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { WEB_VERSION_CODE, WEB_VERSION_NAME } from '../common/config';
-import { isNative } from './native';
+import { isNative, pluginOrBrowserSide } from './native';
 
 export interface DeviceDescription {
   platform: string;
@@ -34,8 +35,11 @@ export function statusBarHeight(): number {
   return Math.round(height);
 }
 
+const device = pluginOrBrowserSide<DevicePlugin>(Device, () => new DeviceWeb());
+
 export async function getDeviceDescription(): Promise<DeviceDescription> {
-  const [info, id, tag] = await Promise.all([Device.getInfo(), Device.getId(), Device.getLanguageTag()]);
+  const plugin = device();
+  const [info, id, tag] = await Promise.all([plugin.getInfo(), plugin.getId(), plugin.getLanguageTag()]);
   return {
     platform: info.platform,
     unipt: isNative() ? 'app' : 'web',

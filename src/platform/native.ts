@@ -4,3 +4,13 @@ import { Capacitor } from '@capacitor/core';
 export function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
+
+/**
+ * The plugin on a phone; in a browser, its browser side, made once and called
+ * directly: through the plugin, every start would first wait for that side's
+ * module to load.
+ */
+export function pluginOrBrowserSide<T>(plugin: T, makeBrowserSide: () => T): () => T {
+  let browserSide: T | undefined;
+  return () => (isNative() ? plugin : (browserSide ??= makeBrowserSide()));
+}

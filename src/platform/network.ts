@@ -1,13 +1,17 @@
 // Network status and its change notifications.
-import { Network } from '@capacitor/network';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+import { NetworkWeb } from '@capacitor/network/dist/esm/web';
+import { pluginOrBrowserSide } from './native';
+
+const network = pluginOrBrowserSide<NetworkPlugin>(Network, () => new NetworkWeb());
 
 export async function isConnected(): Promise<boolean> {
-  const status = await Network.getStatus();
+  const status = await network().getStatus();
   return status.connected;
 }
 
 /** Calls `handler` with the new state on every connectivity change. */
 export async function onNetworkChange(handler: (connected: boolean) => void): Promise<() => void> {
-  const listener = await Network.addListener('networkStatusChange', (status) => handler(status.connected));
+  const listener = await network().addListener('networkStatusChange', (status) => handler(status.connected));
   return () => void listener.remove();
 }

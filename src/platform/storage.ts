@@ -1,11 +1,18 @@
 // Key-value storage private to the application. Values are structured and
 // kept as JSON. The login and the remembered accounts go to secure storage
-// (Keychain / Keystore; the plugin's own fallback in a browser).
+// (Keychain / Keystore).
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './native';
 
 let configured: Promise<void> | undefined;
+
+// In a browser both stores are the page's local storage, under the keys that
+// the plugins' browser side uses. They are read and written here directly:
+// through the plugins, the start would first wait for their browser modules.
+const PLAIN_PREFIX = 'CapacitorStorage.';
+const SECURE_PREFIX = 'capacitor-storage_';
 
 /**
  * The secure store, set up once: Keychain items are readable after the first
@@ -29,20 +36,24 @@ function decode(raw: string | null): unknown {
 }
 
 export async function getItem(key: string): Promise<unknown> {
+  if (!isNative()) return decode(localStorage.getItem(PLAIN_PREFIX + key));
   const { value } = await Preferences.get({ key });
   return decode(value);
 }
 
 export async function setItem(key: string, value: unknown): Promise<void> {
+  if (!isNative()) return localStorage.setItem(PLAIN_PREFIX + key, JSON.stringify(value));
   await Preferences.set({ key, value: JSON.stringify(value) });
 }
 
 export async function getSecureItem(key: string): Promise<unknown> {
+  if (!isNative()) return decode(localStorage.getItem(SECURE_PREFIX + key));
   await secure();
   return decode(await SecureStorage.getItem(key));
 }
 
 export async function setSecureItem(key: string, value: unknown): Promise<void> {
+  if (!isNative()) return localStorage.setItem(SECURE_PREFIX + key, JSON.stringify(value));
   await secure();
   await SecureStorage.setItem(key, JSON.stringify(value));
 }
