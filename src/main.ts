@@ -6,7 +6,7 @@ import { App, setUpdateHandler } from './common/app';
 import { resumeKeptForm } from './common/pending_form';
 import { TEST_BUILD } from './common/config';
 import { trackFocus } from './common/dialog_focus';
-import { loadKeptFeed, startFeedEarly } from './common/feed';
+import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './common/feed';
 import { HOME_ROUTE } from './common/navigator';
 import { afterFirstPaint, markFirstPaint } from './common/startup';
 import { internationalization } from './common/util';
@@ -28,6 +28,8 @@ const updates = () => afterFirstPaint().then(() => import('./common/update'));
 
 /** Work put off until the first paint waits at most this long after mounting. */
 const FIRST_PAINT_WAIT_MS = 3000;
+/** How long the mount waits at most for the start's first feed page. */
+const EARLY_FEED_WAIT_MS = 150;
 /** The first foreground's login renewal and version check wait for the first paint at most this long. */
 const FOREGROUND_WAIT_MS = 500;
 
@@ -58,6 +60,10 @@ function firstScreenRendered(): Promise<void> {
 
 async function start(): Promise<void> {
   setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
+  const launched = App.onLaunch();
+  const kept = loadKeptFeed();
+  // The launch's first requests (the likely dictionary) go out before the app is built.
+  await Promise.resolve();
   if (isNative()) void updates().then((update) => update.installUpdater());
   // Installing the router starts resolving the start route, so its screen's
   // files load while the launch reads the storage and the device.
@@ -67,15 +73,23 @@ async function start(): Promise<void> {
   app.config.globalProperties.$t = internationalization;
   trackFocus();
 
-  const kept = loadKeptFeed();
-  await App.onLaunch();
+  await launched;
   await kept;
   // Starting on the feed: its first page is on its way before any screen is mounted.
   const onFeed = routeLeadsTo(location.pathname + location.search, HOME_ROUTE);
   if (onFeed) startFeedEarly();
   await router.isReady();
+  // Unless kept posts are there to draw at once, the mount waits a moment for
+  // that page (the shell in index.html is on show): a reply that comes meanwhile
+  // is drawn with the screen's first frame, not after a frame of an empty feed
+  // and behind the mount's work. A slower reply finds the screen mounted.
+  if (onFeed && !hasKeptFeed('hot')) await earlyFeedSettled(EARLY_FEED_WAIT_MS);
   followColorScheme();
   app.mount('#app');
+  // The start's pages have no entrance to play: Ionic unveils a first page one
+  // frame after it is drawn (for a full-screen content measuring itself, which
+  // no screen here uses); at a start that frame would hold back the first posts.
+  for (const page of document.querySelectorAll('#app .ion-page-invisible')) page.classList.remove('ion-page-invisible');
   // The feed says when its first posts are drawn; any other start screen is drawn now.
   if (!onFeed) markFirstPaint();
   setTimeout(markFirstPaint, FIRST_PAINT_WAIT_MS);

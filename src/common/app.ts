@@ -46,6 +46,9 @@ function showTip(tip: LoginTip): void {
 
 /** Starts loading the dictionary that the language choice will pick, while the storage is read. */
 async function warmDictionary(device: Promise<DeviceDescription>): Promise<void> {
+  // The web view speaks the system's language, which decides unless the member
+  // chose another: its dictionary starts loading before either is read.
+  void ensureDictionary(convertLang(navigator.language));
   const [stored, info] = await Promise.all([readStoredLang(), device.catch(() => null)]);
   await ensureDictionary(convertLang(stored || info?.language));
 }

@@ -35,6 +35,16 @@ export function startFeedEarly(type: FeedType = 'hot'): void {
   early = { type, token: store.state.token_h5, reply };
 }
 
+/** Resolves once the request sent early has its reply or has failed, or after `ms` at the latest. */
+export function earlyFeedSettled(ms: number): Promise<void> {
+  if (early === null) return Promise.resolve();
+  const settled = early.reply.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
 /** True when a request sent early for `type` by the same login waits to be taken over. */
 export function hasEarlyFeed(type: FeedType): boolean {
   return early !== null && early.type === type && early.token === store.state.token_h5;
@@ -80,11 +90,21 @@ export async function loadKeptFeed(): Promise<void> {
   }
 }
 
+function keptPage(type: FeedType): unknown {
+  const token = store.state.token_h5;
+  if (token === '' || kept === null || kept.owner !== ownerOf(token)) return undefined;
+  return kept.pages[type];
+}
+
+/** True when a first page of `type` is kept for the member signed in now. */
+export function hasKeptFeed(type: FeedType): boolean {
+  const page = keptPage(type);
+  return Array.isArray(page) && page.length > 0;
+}
+
 /** The kept first page of `type` for the member signed in now, as stored entries; empty when none. */
 export function keptFeed(type: FeedType): unknown[] {
-  const token = store.state.token_h5;
-  if (token === '' || kept === null || kept.owner !== ownerOf(token)) return [];
-  const page = kept.pages[type];
+  const page = keptPage(type);
   // A copy: the screen prepares and changes what it shows.
   return Array.isArray(page) ? (JSON.parse(JSON.stringify(page)) as unknown[]) : [];
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { FEED_CACHE_KEY, loadKeptFeed, startFeedEarly, takeEarlyFeed } from '@/common/feed';
+import { earlyFeedSettled, FEED_CACHE_KEY, hasKeptFeed, loadKeptFeed, startFeedEarly, takeEarlyFeed } from '@/common/feed';
 import { markFirstPaint } from '@/common/startup';
 import { didLogout } from '@/common/storage';
 import { resetStore, store } from '@/common/store';
@@ -454,6 +454,44 @@ describe('at a start', () => {
     expect(other.is_loading).toBe(false);
   });
 
+  // The mount waits for the early page with this: it must end with the reply
+  // or its failure, and at the latest after the given time.
+  it.each([
+    ['its reply', (request: PendingRequest) => request.reply({ code: 0, data: { list: [], total: 0 } })],
+    ['its failure', (request: PendingRequest) => request.fail(new TypeError('Failed to fetch'))],
+  ])('the wait for the early page ends with %s', async (_name, end) => {
+    signIn();
+    startFeedEarly();
+    let ended = false;
+    void earlyFeedSettled(60_000).then(() => (ended = true));
+    await settle();
+    expect(ended).toBe(false);
+    end(lastRequest());
+    await settle();
+    expect(ended).toBe(true);
+  });
+
+  it('the wait for the early page ends after the given time when no reply comes, and at once when none was sent', async () => {
+    vi.useFakeTimers();
+    try {
+      let ended = false;
+      void earlyFeedSettled(150).then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ended).toBe(true);
+
+      signIn();
+      startFeedEarly();
+      ended = false;
+      void earlyFeedSettled(150).then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(149);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("draws the member's last first page at once; the reply replaces it and is kept for the next start", async () => {
     signIn();
     await shownWith(entries(2, 10));
@@ -463,6 +501,7 @@ describe('at a start', () => {
 
     // The next start.
     await loadKeptFeed();
+    expect([hasKeptFeed('hot'), hasKeptFeed('follow')]).toEqual([true, false]);
     const screen = createHomeScreen();
     expect(ids(screen)).toEqual([10, 11]);
     expect(screen.list[0].time).not.toBe('');
@@ -491,6 +530,7 @@ describe('at a start', () => {
     expect(createHomeScreen().list).toHaveLength(2);
     store.state.token_h5 = 'another-member';
     expect(createHomeScreen().list).toEqual([]);
+    expect(hasKeptFeed('hot')).toBe(false);
   });
 
   it('a sign-out forgets the kept pages, in memory and in storage', async () => {
