@@ -3,16 +3,13 @@ import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
 import { router, routeLeadsTo } from './router';
 import { App, setUpdateHandler } from './common/app';
-import { resumeKeptForm } from './common/pending_form';
 import { TEST_BUILD } from './common/config';
-import { trackFocus } from './common/dialog_focus';
 import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './common/feed';
 import { HOME_ROUTE } from './common/navigator';
 import { afterFirstPaint, markFirstPaint } from './common/startup';
 import { internationalization } from './common/util';
 import { onAppStateChange } from './platform/lifecycle';
 import { isNative } from './platform/native';
-import { followColorScheme } from './platform/status_bar';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -71,7 +68,10 @@ async function start(): Promise<void> {
     .use(IonicVue, { animated: pageAnimations(), swipeBackEnabled: true })
     .use(router);
   app.config.globalProperties.$t = internationalization;
-  trackFocus();
+  // Focus tracking for dialogs is its own small module, set up once the start screen is drawn.
+  void afterFirstPaint()
+    .then(() => import('./common/dialog_focus'))
+    .then((focus) => focus.trackFocus());
 
   await launched;
   await kept;
@@ -84,7 +84,8 @@ async function start(): Promise<void> {
   // is drawn with the screen's first frame, not after a frame of an empty feed
   // and behind the mount's work. A slower reply finds the screen mounted.
   if (onFeed && !hasKeptFeed('hot')) await earlyFeedSettled(EARLY_FEED_WAIT_MS);
-  followColorScheme();
+  // The status bar's icons follow the colour scheme (phones only).
+  if (isNative()) void import('./platform/status_bar').then((bar) => bar.followColorScheme());
   app.mount('#app');
   // The start's pages have no entrance to play: Ionic unveils a first page one
   // frame after it is drawn (for a full-screen content measuring itself, which
@@ -99,7 +100,7 @@ async function start(): Promise<void> {
   if (isNative()) void firstScreenRendered().then(() => updates().then((update) => update.confirmRunningPackage()));
 
   // A restart while the picker was open: back to the form that opened it.
-  void resumeKeptForm();
+  void import('./common/pending_form').then((form) => form.resumeKeptForm());
 
   // The renewal's reply redraws the feed with the member's fields: it is asked
   // for once the first posts are drawn, or shortly after mounting at the latest.

@@ -13,7 +13,6 @@ import { showConfirm, showModal } from './view';
 import { getDeviceDescription, getPackageInfo, type DeviceDescription } from '../platform/device';
 import { isConnected, onNetworkChange } from '../platform/network';
 import { restartApp } from '../platform/lifecycle';
-import { openInBrowser } from '../platform/browser';
 
 export interface VersionReply {
   type?: string;
@@ -25,7 +24,7 @@ export interface VersionReply {
 /** Acts on a notice confirmed by the member: an http(s) address, else a page of the route table. */
 function openTipTarget(url: string, page: string): void {
   if (url) {
-    void openInBrowser(url);
+    void import('../platform/browser').then((browser) => browser.openInBrowser(url));
   } else if (page && routeEntry(page)) {
     void openWin(page);
   }

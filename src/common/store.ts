@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { LoginUser, SystemInfo } from './types';
-import { requestPermission, type PermissionKind } from '../platform/permissions';
+import type { PermissionKind } from '../platform/permissions';
 
 /** One entry of the conversation list; its fields belong to the messaging screens. */
 export type ConversationRecord = Record<string, unknown>;
@@ -72,7 +72,8 @@ export const store = {
   state,
   /** Asks for the camera or the photo-album permission; resolves 1 when it is held. */
   requestPermissions(kind: PermissionKind): Promise<number> {
-    return requestPermission(kind);
+    // Only the picture screens ask, so the permission code loads with the first request.
+    return import('../platform/permissions').then((permissions) => permissions.requestPermission(kind));
   },
 };
 
