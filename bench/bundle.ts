@@ -58,8 +58,14 @@ export function bundleSizes(): void {
   for (const f of entryJs) row('entry JS', f, gzipSize(f), BUDGET.entryJs);
   for (const f of preloaded) row('initial JS chunk', f, gzipSize(f));
   if (preloaded.length > 0) row('initial JS total (entry, its imports, module preloads)', '', sum([...initial]));
-  for (const f of entryCss) row('entry CSS', f, gzipSize(f), entryCss.length === 1 ? BUDGET.entryCss : undefined);
-  if (entryCss.length > 1) row('entry CSS total', '', sum(entryCss), BUDGET.entryCss);
+  // The entry's own sheet carries its name; the others are the start screen's, linked beside it.
+  const stem = (file: string) => file.replace(/^.*\//, '').split('-')[0];
+  const ownCss = entryCss.filter((f) => entryJs.some((js) => stem(js) === stem(f)));
+  const startCss = entryCss.filter((f) => !ownCss.includes(f));
+  for (const f of ownCss) row('entry CSS', f, gzipSize(f), ownCss.length === 1 ? BUDGET.entryCss : undefined);
+  if (ownCss.length > 1) row('entry CSS total', '', sum(ownCss), BUDGET.entryCss);
+  for (const f of startCss) row('start screen CSS (linked)', f, gzipSize(f));
+  if (startCss.length > 0) row('CSS linked in index.html, total', '', sum(entryCss));
   const lazySizes = lazy.map((f) => [f, gzipSize(f)] as const).sort((a, b) => b[1] - a[1]);
   for (const [f, size] of lazySizes) row('lazy JS', f, size, BUDGET.lazyJs);
 

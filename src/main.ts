@@ -57,7 +57,12 @@ function firstScreenRendered(): Promise<void> {
 
 async function start(): Promise<void> {
   setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
-  const launched = App.onLaunch();
+  // Starting on the feed: its first page is sent as soon as the launch has read
+  // what a request carries, before any screen is mounted.
+  const onFeed = routeLeadsTo(location.pathname + location.search, HOME_ROUTE);
+  const launched = App.onLaunch((lang) => {
+    if (onFeed) startFeedEarly('hot', lang);
+  });
   const kept = loadKeptFeed();
   // The launch's first requests (the likely dictionary) go out before the app is built.
   await Promise.resolve();
@@ -75,9 +80,6 @@ async function start(): Promise<void> {
 
   await launched;
   await kept;
-  // Starting on the feed: its first page is on its way before any screen is mounted.
-  const onFeed = routeLeadsTo(location.pathname + location.search, HOME_ROUTE);
-  if (onFeed) startFeedEarly();
   await router.isReady();
   // Unless kept posts are there to draw at once, the mount waits a moment for
   // that page (the shell in index.html is on show): a reply that comes meanwhile

@@ -7,7 +7,7 @@ import { routeEntry } from './routes';
 import { loadCacheData, saveTokenValue } from './storage';
 import { store } from './store';
 import type { LoginTip, LoginUser } from './types';
-import { convertLang, ensureDictionary, readStoredLang, setTabbar } from './util';
+import { chooseLang, convertLang, ensureDictionary, readStoredLang, setTabbar } from './util';
 import { openWin } from './navigator';
 import { showConfirm, showModal } from './view';
 import { getDeviceDescription, getPackageInfo, type DeviceDescription } from '../platform/device';
@@ -47,13 +47,18 @@ function showTip(tip: LoginTip): void {
 async function warmDictionary(device: Promise<DeviceDescription>): Promise<void> {
   // The web view speaks the system's language, which decides unless the member
   // chose another: its dictionary starts loading before either is read.
-  void ensureDictionary(convertLang(navigator.language));
+  void ensureDictionary(convertLang(globalThis.navigator?.language));
   const [stored, info] = await Promise.all([readStoredLang(), device.catch(() => null)]);
   await ensureDictionary(convertLang(stored || info?.language));
 }
 
 export const App = {
-  async onLaunch(): Promise<void> {
+  /**
+   * The start. `requestsReady` is called once the login, the client id, the
+   * device and the channel are read and the language is chosen, with that
+   * language: the start's first request can go out while its dictionary loads.
+   */
+  async onLaunch(requestsReady?: (lang: string) => void): Promise<void> {
     // The device and the network are read while the storage is: each platform
     // module loads on first use, and one after the other they would wait for
     // each other. The results are applied in the start's order.
@@ -68,6 +73,7 @@ export const App = {
     } catch {
       // The channel stays empty.
     }
+    if (requestsReady) requestsReady((await chooseLang()).lang);
     await setTabbar('');
     try {
       store.state.is_connect = await connected;

@@ -21,15 +21,18 @@ export const FEED_PATH = '/quorlin/home/post/list';
 export const FEED_CACHE_KEY = 'quorlin_feed_cache';
 
 /** Sends the feed's first page of `type`; the loading indicator shows when `showLoading`. */
-export function requestFeed(type: FeedType, showLoading: boolean): Promise<ApiResponse<FeedReply>> {
-  return httpRequest2<FeedReply>(FEED_PATH, 'POST', { pageNum: 1, pageSize: 20, type }, '正在加载', showLoading);
+export function requestFeed(type: FeedType, showLoading: boolean, lang?: string): Promise<ApiResponse<FeedReply>> {
+  return httpRequest2<FeedReply>(FEED_PATH, 'POST', { pageNum: 1, pageSize: 20, type }, '正在加载', showLoading, { lang });
 }
 
 let early: { type: FeedType; token: string; reply: Promise<ApiResponse<FeedReply>> } | null = null;
 
-/** Sends the first page of `type` now, before the feed is on screen; its first load takes it over. */
-export function startFeedEarly(type: FeedType = 'hot'): void {
-  const reply = requestFeed(type, true);
+/**
+ * Sends the first page of `type` now, before the feed is on screen, in the
+ * interface language `lang` (the applied one when not given); its first load takes it over.
+ */
+export function startFeedEarly(type: FeedType = 'hot', lang?: string): void {
+  const reply = requestFeed(type, true, lang);
   // The feed's load handles the outcome; until then a failure is not unhandled.
   reply.catch(() => undefined);
   early = { type, token: store.state.token_h5, reply };

@@ -55,6 +55,8 @@ function envelope<T>(reply: Record<string, unknown>): ApiResponse<T> {
 export interface RequestDeps {
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The interface language sent, when the request goes out before the chosen one is applied (the start's first feed page). */
+  lang?: string;
 }
 
 /** Sends one request to the service; resolves with the reply envelope of any HTTP 200 reply. */
@@ -79,7 +81,7 @@ export async function httpRequest2<T = Record<string, unknown>>(
     try {
       response = await (deps.fetch ?? fetch)(apiUrl(path), {
         method,
-        headers: { 'Content-Type': 'application/json', 'x-token': state.token_h5, lang: state.lang },
+        headers: { 'Content-Type': 'application/json', 'x-token': state.token_h5, lang: deps.lang ?? state.lang },
         body: method === 'POST' ? JSON.stringify(payload) : undefined,
         signal: controller.signal,
       });

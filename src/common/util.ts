@@ -113,14 +113,18 @@ export function storeLang(key: string): Promise<void> {
   return setItem('lang', key);
 }
 
+/** The language to apply: the given key, else the stored choice, else the operating system's language. */
+export async function chooseLang(key: string = ''): Promise<{ lang: LangKey; chosen: boolean }> {
+  const chosen = key || (await readStoredLang());
+  return { lang: chosen ? convertLang(chosen) : convertLang(store.state.system.language), chosen: chosen !== '' };
+}
+
 /** Applies a language: the given key, else the stored choice, else the operating system's language. */
 export async function setTabbar(key: string = ''): Promise<void> {
-  const state = store.state;
-  const chosen = key || (await readStoredLang());
-  const lang = chosen ? convertLang(chosen) : convertLang(state.system.language);
+  const { lang, chosen } = await chooseLang(key);
   await ensureDictionary(lang);
-  state.lang = lang;
-  state.lang_set = chosen !== '';
+  store.state.lang = lang;
+  store.state.lang_set = chosen;
 }
 
 /** Switches to `key` and restarts the page stack at the home tab in that language. */

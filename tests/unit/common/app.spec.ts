@@ -262,6 +262,19 @@ describe('start and foreground', () => {
     expect(sent.map((request) => request.url)).toEqual([VERSION_CHECK]);
   });
 
+  it("the start's first request may go out once what it carries is read: in the chosen language, before that language's dictionary is applied", async () => {
+    fakeStorage.seed('secure', 'token_value_quorlin', { token_h5: 'tok-stored', country_code: '86' });
+    fakeStorage.seed('plain', 'lang', 'ko');
+    serve();
+    const seen: unknown[] = [];
+    await App.onLaunch((lang) => {
+      const { token_h5, _cid, store_channel, lang: applied } = store.state;
+      seen.push({ lang, token_h5, cid: _cid !== '', model: store.state.system.model, store_channel, applied });
+    });
+    expect(seen).toEqual([{ lang: 'ko', token_h5: 'tok-stored', cid: true, model: 'Pixel 8', store_channel: 'web', applied: '' }]);
+    expect(store.state).toMatchObject({ lang: 'ko', lang_set: true });
+  });
+
   it('a stored login is renewed on the foreground', async () => {
     fakeStorage.seed('secure', 'token_value_quorlin', { token_h5: 'tok-stored', country_code: '' });
     const { sent } = serve();

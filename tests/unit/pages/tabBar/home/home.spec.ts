@@ -439,6 +439,13 @@ describe('at a start', () => {
     expect(feedRequests()).toHaveLength(2);
   });
 
+  it('sends the early page in the language the start has chosen, before that language is applied', () => {
+    signIn();
+    store.state.lang = '';
+    startFeedEarly('hot', 'vi');
+    expect(new Headers(lastRequest().init.headers).get('lang')).toBe('vi');
+  });
+
   it('leaves an early page of another login, and one of another tab, to nobody', async () => {
     signIn();
     startFeedEarly('follow');
