@@ -1,5 +1,5 @@
 // Colours come from the tokens in src/theme.css only: no literal colour in the
-// screens, widgets or style sheets, and every token used is defined for both
+// screens, widgets, style sheets or the start shell, and every token used is defined for both
 // themes' base (the light :root block).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -40,7 +40,8 @@ export function literalColours(text: string): string[] {
   return [...code.matchAll(LITERAL)].map((match) => match[0].replace(/^[:\s,(='"]+/, ''));
 }
 
-const files = styleFiles(SRC).map((path) => ({ name: relative(SRC, path), text: readFileSync(path, 'utf8') }));
+// The start shell in index.html is drawn in the theme's colours too, before the app starts.
+const files = [...styleFiles(SRC), join(SRC, '../index.html')].map((path) => ({ name: relative(SRC, path), text: readFileSync(path, 'utf8') }));
 const tokenText = readFileSync(join(SRC, TOKEN_FILE), 'utf8');
 
 describe('colour tokens', () => {
