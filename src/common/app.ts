@@ -7,7 +7,7 @@ import { routeEntry } from './routes';
 import { loadCacheData, saveTokenValue } from './storage';
 import { store } from './store';
 import type { LoginTip, LoginUser } from './types';
-import { chooseLang, convertLang, ensureDictionary, readStoredLang, setTabbar } from './util';
+import { applyLang, chooseLang, convertLang, ensureDictionary, readStoredLang } from './util';
 import { openWin } from './navigator';
 import { showConfirm, showModal } from './view';
 import { getDeviceDescription, getPackageInfo, type DeviceDescription } from '../platform/device';
@@ -73,8 +73,9 @@ export const App = {
     } catch {
       // The channel stays empty.
     }
-    if (requestsReady) requestsReady((await chooseLang()).lang);
-    await setTabbar('');
+    const language = await chooseLang();
+    requestsReady?.(language.lang);
+    await applyLang(language);
     try {
       store.state.is_connect = await connected;
     } catch {

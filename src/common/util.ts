@@ -32,16 +32,21 @@ const loaders: Record<string, () => Promise<{ default: Dictionary }>> = {
   ko: () => import('./lang/ko'),
 };
 const dictionaries: Record<string, Dictionary> = {};
+// Loads under way, so that callers asking at once share one.
+const loading: Record<string, Promise<void>> = {};
 
 /** Loads the dictionary of `lang` (none exists for "hans"); failures leave the source texts. */
-export async function ensureDictionary(lang: string): Promise<void> {
+export function ensureDictionary(lang: string): Promise<void> {
   const load = loaders[lang];
-  if (!load || dictionaries[lang]) return;
-  try {
-    dictionaries[lang] = (await load()).default;
-  } catch {
-    // The lookup falls back to the source text.
-  }
+  if (!load || dictionaries[lang]) return Promise.resolve();
+  loading[lang] ??= load()
+    .then(
+      (module) => void (dictionaries[lang] = module.default),
+      // The lookup falls back to the source text; a later call tries again.
+      () => undefined,
+    )
+    .finally(() => delete loading[lang]);
+  return loading[lang];
 }
 
 /**
@@ -119,12 +124,16 @@ export async function chooseLang(key: string = ''): Promise<{ lang: LangKey; cho
   return { lang: chosen ? convertLang(chosen) : convertLang(store.state.system.language), chosen: chosen !== '' };
 }
 
-/** Applies a language: the given key, else the stored choice, else the operating system's language. */
-export async function setTabbar(key: string = ''): Promise<void> {
-  const { lang, chosen } = await chooseLang(key);
+/** Applies a chosen language: its dictionary first, then the language itself. */
+export async function applyLang({ lang, chosen }: { lang: LangKey; chosen: boolean }): Promise<void> {
   await ensureDictionary(lang);
   store.state.lang = lang;
   store.state.lang_set = chosen;
+}
+
+/** Applies a language: the given key, else the stored choice, else the operating system's language. */
+export async function setTabbar(key: string = ''): Promise<void> {
+  await applyLang(await chooseLang(key));
 }
 
 /** Switches to `key` and restarts the page stack at the home tab in that language. */
