@@ -1,6 +1,6 @@
 // Saving a picture to the photo album: the Media plugin on phones, a file
 // download in the browser.
-import { isNative } from './native';
+import { isNative, platformName } from './native';
 
 const ALBUM_NAME = 'Quorlin';
 
@@ -30,9 +30,8 @@ async function androidAlbum(): Promise<string> {
 export async function savePictureToAlbum(picture: Blob, name: string): Promise<void> {
   if (isNative()) {
     const { Media } = await import('@capacitor-community/media');
-    const { Capacitor } = await import('@capacitor/core');
     const path = await blobToDataUrl(picture);
-    const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined;
+    const albumIdentifier = platformName() === 'android' ? await androidAlbum() : undefined;
     await Media.savePhoto({ path, albumIdentifier, fileName: name });
     return;
   }

@@ -1,10 +1,7 @@
 // System information: device, operating system, runtime and installed package.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Device, type DevicePlugin } from '@capacitor/device';
-import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { WEB_VERSION_CODE, WEB_VERSION_NAME } from '../common/config';
-import { isNative, pluginOrBrowserSide } from './native';
+import { browserDeviceId, browserHints, parseUserAgent } from './browser_device';
+import { isNative, nativePlugin, platformName } from './native';
 
 export interface DeviceDescription {
   platform: string;
@@ -35,20 +32,40 @@ export function statusBarHeight(): number {
   return Math.round(height);
 }
 
-const device = pluginOrBrowserSide<DevicePlugin>(Device, () => new DeviceWeb());
+const withDevice = nativePlugin(() => import('@capacitor/device'), (module) => module.Device);
+const withApp = nativePlugin(() => import('@capacitor/app'), (module) => module.App);
+
+/** The plugin's answers on phones; in a browser, what the browser tells. */
+async function deviceFields() {
+  if (isNative()) {
+    return withDevice(async (device) => {
+      const [info, id, tag] = await Promise.all([device.getInfo(), device.getId(), device.getLanguageTag()]);
+      return { ...info, identifier: id.identifier, language: tag.value };
+    });
+  }
+  if (!navigator.userAgent) throw new Error('no user agent');
+  const ua = parseUserAgent(navigator.userAgent, browserHints());
+  return {
+    ...ua,
+    platform: 'web',
+    manufacturer: navigator.vendor,
+    webViewVersion: ua.browserVersion,
+    identifier: browserDeviceId(),
+    language: navigator.language,
+  };
+}
 
 export async function getDeviceDescription(): Promise<DeviceDescription> {
-  const plugin = device();
-  const [info, id, tag] = await Promise.all([plugin.getInfo(), plugin.getId(), plugin.getLanguageTag()]);
+  const info = await deviceFields();
   return {
     platform: info.platform,
     unipt: isNative() ? 'app' : 'web',
-    model: info.model,
+    model: info.model ?? '',
     brand: info.manufacturer,
-    system: `${info.operatingSystem} ${info.osVersion}`.trim(),
+    system: `${info.operatingSystem} ${info.osVersion ?? ''}`.trim(),
     version: info.webViewVersion || '',
-    device_id: id.identifier,
-    language: tag.value,
+    device_id: info.identifier,
+    language: info.language,
     status_bar_height: statusBarHeight(),
   };
 }
@@ -58,9 +75,9 @@ export async function getPackageInfo(): Promise<PackageInfo> {
   if (!isNative()) return { version_name: WEB_VERSION_NAME, version_code: WEB_VERSION_CODE, channel: 'web' };
   // The updater plugin is needed on phones only, so it stays out of the web build's start.
   const running = import('./updater').then((updater) => updater.runningPackageVersion());
-  const [info, version] = await Promise.all([App.getInfo(), running]);
+  const [info, version] = await Promise.all([withApp((app) => app.getInfo()), running]);
   // After a resource update the package that runs has a version of its own;
   // the version code stays the shell's. The shells carry no channel of their
   // own; the platform name stands for it.
-  return { version_name: version ?? info.version, version_code: info.build, channel: Capacitor.getPlatform() };
+  return { version_name: version ?? info.version, version_code: info.build, channel: platformName() };
 }

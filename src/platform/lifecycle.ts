@@ -1,11 +1,12 @@
 // Application lifecycle: foreground/background, restart and exit.
-import { App } from '@capacitor/app';
-import { isNative } from './native';
+import { isNative, nativePlugin } from './native';
+
+const withApp = nativePlugin(() => import('@capacitor/app'), (module) => module.App);
 
 /** Calls `handler(true)` when the app comes to the foreground and `handler(false)` when it leaves it. */
 export function onAppStateChange(handler: (active: boolean) => void): void {
   if (isNative()) {
-    void App.addListener('appStateChange', (state) => handler(state.isActive));
+    void withApp((app) => app.addListener('appStateChange', (state) => handler(state.isActive)));
     return;
   }
   document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
@@ -18,5 +19,5 @@ export function restartApp(): void {
 
 /** Closes the application (phones); a browser tab stays where it is. */
 export function exitApp(): void {
-  if (isNative()) void App.exitApp();
+  if (isNative()) void withApp((app) => app.exitApp());
 }

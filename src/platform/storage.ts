@@ -1,29 +1,29 @@
 // Key-value storage private to the application. Values are structured and
 // kept as JSON. The login and the remembered accounts go to secure storage
 // (Keychain / Keystore).
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { isNative } from './native';
-
-let configured: Promise<void> | undefined;
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { isNative, nativePlugin, platformName } from './native';
 
 // In a browser both stores are the page's local storage, under the keys that
-// the plugins' browser side uses. They are read and written here directly:
-// through the plugins, the start would first wait for their browser modules.
+// the plugins' browser side uses. They are read and written here directly, so
+// a browser never loads the plugins.
 const PLAIN_PREFIX = 'CapacitorStorage.';
 const SECURE_PREFIX = 'capacitor-storage_';
 
+const withPreferences = nativePlugin(() => import('@capacitor/preferences'), (module) => module.Preferences);
+const withSecureStore = nativePlugin(() => import('@aparajita/capacitor-secure-storage'), (module) => module);
+let configured: Promise<void> | undefined;
+
 /**
- * The secure store, set up once: Keychain items are readable after the first
- * unlock since the device started (the app may run in the background) and
- * never leave this device (no backups to another phone, no iCloud keychain).
+ * Calls `use` with the secure store, set up once: Keychain items are readable
+ * after the first unlock since the device started (the app may run in the
+ * background) and never leave this device (no backups to another phone, no
+ * iCloud keychain).
  */
-// (A promise never resolves with the plugin object itself: Capacitor's plugin
-// proxies answer every property, `then` included.)
-function secure(): Promise<void> {
-  configured ??= SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
-  return configured;
+async function withSecure<R>(use: (store: SecureStoragePlugin) => Promise<R>): Promise<R> {
+  configured ??= withSecureStore(({ KeychainAccess, SecureStorage }) => SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly));
+  await configured;
+  return withSecureStore(({ SecureStorage }) => use(SecureStorage));
 }
 
 function decode(raw: string | null): unknown {
@@ -37,25 +37,23 @@ function decode(raw: string | null): unknown {
 
 export async function getItem(key: string): Promise<unknown> {
   if (!isNative()) return decode(localStorage.getItem(PLAIN_PREFIX + key));
-  const { value } = await Preferences.get({ key });
+  const { value } = await withPreferences((preferences) => preferences.get({ key }));
   return decode(value);
 }
 
 export async function setItem(key: string, value: unknown): Promise<void> {
   if (!isNative()) return localStorage.setItem(PLAIN_PREFIX + key, JSON.stringify(value));
-  await Preferences.set({ key, value: JSON.stringify(value) });
+  await withPreferences((preferences) => preferences.set({ key, value: JSON.stringify(value) }));
 }
 
 export async function getSecureItem(key: string): Promise<unknown> {
   if (!isNative()) return decode(localStorage.getItem(SECURE_PREFIX + key));
-  await secure();
-  return decode(await SecureStorage.getItem(key));
+  return decode(await withSecure((store) => store.getItem(key)));
 }
 
 export async function setSecureItem(key: string, value: unknown): Promise<void> {
   if (!isNative()) return localStorage.setItem(SECURE_PREFIX + key, JSON.stringify(value));
-  await secure();
-  await SecureStorage.setItem(key, JSON.stringify(value));
+  await withSecure((store) => store.setItem(key, JSON.stringify(value)));
 }
 
 /**
@@ -65,10 +63,9 @@ export async function setSecureItem(key: string, value: unknown): Promise<void> 
  * store could hold an earlier installation's items, which are then not to be read.
  */
 export async function clearSecureStoreOfEarlierInstall(): Promise<boolean> {
-  if (Capacitor.getPlatform() !== 'ios') return false;
+  if (platformName() !== 'ios') return false;
   try {
-    await secure();
-    await SecureStorage.clear();
+    await withSecure((store) => store.clear());
   } catch {
     // What could not be cleared is still not restored at this start.
   }

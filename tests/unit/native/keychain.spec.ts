@@ -1,13 +1,26 @@
 // iOS Keychain items of the login: readable after the first unlock since the
 // device started, and never moved to another device (no backup restore, no
-// iCloud keychain). Checked statically: the app's storage file sets the access
-// before any secure read or write, and the plugin's Swift code turns the value
-// it sends into that Keychain accessibility.
+// iCloud keychain). The app's storage sets the access before its first secure
+// read, write or clear, and the plugin's Swift code turns the value it sends
+// into that Keychain accessibility.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+
+const calls = vi.hoisted(() => [] as string[]);
+vi.mock('@aparajita/capacitor-secure-storage', async (actual) => {
+  const record = (name: string) => async (arg?: unknown) => {
+    calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
+    return null;
+  };
+  return {
+    ...(await actual<object>()),
+    SecureStorage: { setDefaultKeychainAccess: record('access'), getItem: record('get'), setItem: record('set'), clear: record('clear') },
+  };
+});
+vi.mock('@/platform/native', async (actual) => ({ ...(await actual<object>()), isNative: () => true, platformName: () => 'ios' }));
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -21,14 +34,6 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The bodies of the exported functions of a file, by name. */
-function functionBodies(source: string): Map<string, string> {
-  const bodies = new Map<string, string>();
-  const re = /export async function (\w+)\([^)]*\)[^{]*\{([\s\S]*?)\n\}/g;
-  for (const m of source.matchAll(re)) bodies.set(m[1], m[2]);
-  return bodies;
-}
-
 describe('Keychain accessibility of the login', () => {
   const source = read(STORAGE);
 
@@ -37,14 +42,21 @@ describe('Keychain accessibility of the login', () => {
     expect(users).toEqual([STORAGE]);
   });
 
-  it('the default access is "after first unlock, this device only", set before every secure read, write and clear', () => {
-    expect(source).toMatch(/setDefaultKeychainAccess\(\s*KeychainAccess\.afterFirstUnlockThisDeviceOnly\s*\)/);
-    const users = [...functionBodies(source)].filter(([, body]) => /SecureStorage\.\w+\(/.test(body));
-    expect(users.map(([name]) => name).sort()).toEqual(['clearSecureStoreOfEarlierInstall', 'getSecureItem', 'setSecureItem']);
-    for (const [name, body] of users) {
-      const first = body.search(/SecureStorage\.\w+\(/);
-      expect(body.slice(0, first), name).toMatch(/await secure\(\);/);
-    }
+  beforeEach(() => {
+    calls.length = 0;
+    vi.resetModules();
+  });
+
+  const access = `access ${JSON.stringify(KeychainAccess.afterFirstUnlockThisDeviceOnly)}`;
+  it.each([
+    ['a read', (s: typeof import('@/platform/storage')) => s.getSecureItem('k'), 'get "k"'],
+    ['a write', (s: typeof import('@/platform/storage')) => s.setSecureItem('k', 1), 'set "k"'],
+    ['a clear', (s: typeof import('@/platform/storage')) => s.clearSecureStoreOfEarlierInstall(), 'clear'],
+  ])('the default access is "after first unlock, this device only", set before %s that comes first, and once', async (_name, first, call) => {
+    const storage = await import('@/platform/storage');
+    await first(storage);
+    await storage.getSecureItem('again');
+    expect(calls).toEqual([access, call, 'get "again"']);
     // No per-call override of the access.
     expect(source).not.toMatch(/SecureStorage\.set\(/);
   });

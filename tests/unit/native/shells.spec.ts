@@ -187,8 +187,8 @@ describe('Android shell', () => {
       expect(storage).toMatch(/CID_KEY = 'quorlin_cid'/);
       expect(storage).toMatch(/\bgetItem\(CID_KEY\)/);
       const platform = read('src/platform/storage.ts');
-      expect(platform).toMatch(/export async function getItem[\s\S]*?Preferences\.get\(/);
-      expect(platform).not.toMatch(/Preferences\.configure/);
+      expect(platform).toMatch(/export async function getItem[\s\S]*?\(preferences\) => preferences\.get\(/);
+      expect(platform).not.toMatch(/\.configure\(/);
     });
   });
 });
