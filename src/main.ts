@@ -8,7 +8,7 @@ import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './c
 import { HOME_ROUTE } from './common/navigator';
 import { afterFirstPaint, markFirstPaint } from './common/startup';
 import { internationalization } from './common/util';
-import { onAppStateChange } from './platform/lifecycle';
+import { onAppStateChange, registerAppPlugin } from './platform/lifecycle';
 import { isNative } from './platform/native';
 
 import '@ionic/vue/css/core.css';
@@ -64,6 +64,7 @@ async function start(): Promise<void> {
     if (onFeed) startFeedEarly('hot', lang);
   });
   const kept = loadKeptFeed();
+  const appPlugin = registerAppPlugin().catch(() => undefined);
   // The launch's first requests (the likely dictionary) go out before the app is built.
   await Promise.resolve();
   if (isNative()) void updates().then((update) => update.installUpdater());
@@ -80,6 +81,7 @@ async function start(): Promise<void> {
 
   await launched;
   await kept;
+  await appPlugin;
   await router.isReady();
   // Unless kept posts are there to draw at once, the mount waits a moment for
   // that page (the shell in index.html is on show): a reply that comes meanwhile
