@@ -7,7 +7,8 @@ import { TEST_BUILD } from './common/config';
 import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './common/feed';
 import { HOME_ROUTE } from './common/navigator';
 import { afterFirstPaint, markFirstPaint } from './common/startup';
-import { internationalization } from './common/util';
+import { store } from './common/store';
+import { ensureDictionary, internationalization } from './common/util';
 import { onAppStateChange, registerAppPlugin } from './platform/lifecycle';
 import { isNative } from './platform/native';
 
@@ -80,6 +81,14 @@ async function start(): Promise<void> {
     .then((focus) => focus.trackFocus());
 
   await launched;
+  // The launch applied the language's start texts, all that the feed looks up:
+  // the rest of its dictionary loads once the first posts are drawn, or with
+  // the first navigation, which waits for it. Any other start screen waits for
+  // all of it before mounting.
+  const allTexts = () => ensureDictionary(store.state.lang);
+  router.beforeEach(() => allTexts());
+  if (onFeed) void afterFirstPaint().then(allTexts);
+  else await allTexts();
   await kept;
   await appPlugin;
   await router.isReady();

@@ -43,13 +43,13 @@ function showTip(tip: LoginTip): void {
   }
 }
 
-/** Starts loading the dictionary that the language choice will pick, while the storage is read. */
+/** Starts loading the start texts that the language choice will pick, while the storage is read. */
 async function warmDictionary(device: Promise<DeviceDescription>): Promise<void> {
   // The web view speaks the system's language, which decides unless the member
-  // chose another: its dictionary starts loading before either is read.
-  void ensureDictionary(convertLang(globalThis.navigator?.language));
+  // chose another: its texts start loading before either is read.
+  void ensureDictionary(convertLang(globalThis.navigator?.language), true);
   const [stored, info] = await Promise.all([readStoredLang(), device.catch(() => null)]);
-  await ensureDictionary(convertLang(stored || info?.language));
+  await ensureDictionary(convertLang(stored || info?.language), true);
 }
 
 export const App = {
@@ -75,7 +75,8 @@ export const App = {
     }
     const language = await chooseLang();
     requestsReady?.(language.lang);
-    await applyLang(language);
+    // The start texts only: the caller loads the rest (`ensureDictionary`) when its first screen needs them.
+    await applyLang(language, true);
     try {
       store.state.is_connect = await connected;
     } catch {

@@ -1,4 +1,5 @@
 // Localisation (lookup, language choice and switch) and date formatting.
+import { shallowReactive } from 'vue';
 import { reLaunch } from './navigator';
 import { store } from './store';
 import { getItem, setItem } from '../platform/storage';
@@ -24,29 +25,51 @@ export function langList(): LangEntry[] {
   return LANGS.map((entry) => ({ ...entry }));
 }
 
-// Each dictionary is its own chunk; only the current language's is loaded.
-const loaders: Record<string, () => Promise<{ default: Dictionary }>> = {
-  hant: () => import('./lang/hant'),
-  en: () => import('./lang/en'),
-  vi: () => import('./lang/vi'),
-  ko: () => import('./lang/ko'),
+// Each language's dictionary comes in two chunks: the start texts (the app
+// core and the screen-reader names: all that the feed, the start screen,
+// looks up) in ./lang/<lang>.ts, and every other area's texts in
+// ./lang/<lang>_rest.ts. Only the current language's are loaded.
+type DictionaryModule = () => Promise<{ default: Dictionary }>;
+const loaders: Record<string, [start: DictionaryModule, rest: DictionaryModule]> = {
+  hant: [() => import('./lang/hant'), () => import('./lang/hant_rest')],
+  en: [() => import('./lang/en'), () => import('./lang/en_rest')],
+  vi: [() => import('./lang/vi'), () => import('./lang/vi_rest')],
+  ko: [() => import('./lang/ko'), () => import('./lang/ko_rest')],
 };
-const dictionaries: Record<string, Dictionary> = {};
-// Loads under way, so that callers asking at once share one.
+// Reactive, so that texts of a part that arrives later are redrawn where they are shown.
+const dictionaries = shallowReactive<Record<string, Dictionary>>({});
+// Parts loaded, and loads under way (so that callers asking at once share one), by language and part.
+const loaded = new Set<string>();
 const loading: Record<string, Promise<void>> = {};
 
-/** Loads the dictionary of `lang` (none exists for "hans"); failures leave the source texts. */
-export function ensureDictionary(lang: string): Promise<void> {
-  const load = loaders[lang];
-  if (!load || dictionaries[lang]) return Promise.resolve();
-  loading[lang] ??= load()
+function loadPart(lang: string, part: 0 | 1): Promise<void> {
+  const id = lang + part;
+  if (loaded.has(id)) return Promise.resolve();
+  loading[id] ??= loaders[lang][part]()
     .then(
-      (module) => void (dictionaries[lang] = module.default),
+      (module) => {
+        dictionaries[lang] = { ...dictionaries[lang], ...module.default };
+        loaded.add(id);
+      },
       // The lookup falls back to the source text; a later call tries again.
       () => undefined,
     )
-    .finally(() => delete loading[lang]);
-  return loading[lang];
+    .finally(() => delete loading[id]);
+  return loading[id];
+}
+
+/** One lookup table of a dictionary's area files. */
+export function mergeAreas(parts: Record<string, { default: Dictionary }>): Dictionary {
+  return Object.assign({}, ...Object.values(parts).map((part) => part.default));
+}
+
+/**
+ * Loads the dictionary of `lang` (none exists for "hans"), or with `startOnly`
+ * only its start texts; failures leave the source texts.
+ */
+export async function ensureDictionary(lang: string, startOnly = false): Promise<void> {
+  if (!loaders[lang]) return;
+  await Promise.all(startOnly ? [loadPart(lang, 0)] : [loadPart(lang, 0), loadPart(lang, 1)]);
 }
 
 /**
@@ -124,9 +147,9 @@ export async function chooseLang(key: string = ''): Promise<{ lang: LangKey; cho
   return { lang: chosen ? convertLang(chosen) : convertLang(store.state.system.language), chosen: chosen !== '' };
 }
 
-/** Applies a chosen language: its dictionary first, then the language itself. */
-export async function applyLang({ lang, chosen }: { lang: LangKey; chosen: boolean }): Promise<void> {
-  await ensureDictionary(lang);
+/** Applies a chosen language: its dictionary (or its start texts) first, then the language itself. */
+export async function applyLang({ lang, chosen }: { lang: LangKey; chosen: boolean }, startOnly = false): Promise<void> {
+  await ensureDictionary(lang, startOnly);
   store.state.lang = lang;
   store.state.lang_set = chosen;
 }

@@ -1,8 +1,4 @@
-// The en dictionary: every area's texts in ./en/, merged into one lookup table.
-import type { Dictionary } from '../util';
+// The en start texts: the app core and the screen-reader names.
+import { mergeAreas, type Dictionary } from '../util';
 
-const parts = import.meta.glob<{ default: Dictionary }>('./en/*.ts', { eager: true });
-
-const dict: Dictionary = Object.assign({}, ...Object.values(parts).map((part) => part.default));
-
-export default dict;
+export default mergeAreas(import.meta.glob<{ default: Dictionary }>('./en/{core,access}.ts', { eager: true }));

@@ -1,8 +1,4 @@
-// The ko dictionary: every area's texts in ./ko/, merged into one lookup table.
-import type { Dictionary } from '../util';
+// The ko start texts: the app core and the screen-reader names.
+import { mergeAreas, type Dictionary } from '../util';
 
-const parts = import.meta.glob<{ default: Dictionary }>('./ko/*.ts', { eager: true });
-
-const dict: Dictionary = Object.assign({}, ...Object.values(parts).map((part) => part.default));
-
-export default dict;
+export default mergeAreas(import.meta.glob<{ default: Dictionary }>('./ko/{core,access}.ts', { eager: true }));

@@ -1,8 +1,4 @@
-// The vi dictionary: every area's texts in ./vi/, merged into one lookup table.
-import type { Dictionary } from '../util';
+// The vi start texts: the app core and the screen-reader names.
+import { mergeAreas, type Dictionary } from '../util';
 
-const parts = import.meta.glob<{ default: Dictionary }>('./vi/*.ts', { eager: true });
-
-const dict: Dictionary = Object.assign({}, ...Object.values(parts).map((part) => part.default));
-
-export default dict;
+export default mergeAreas(import.meta.glob<{ default: Dictionary }>('./vi/{core,access}.ts', { eager: true }));

@@ -48,6 +48,23 @@ describe('convertLang', () => {
   });
 });
 
+describe('the start texts', () => {
+  it('load first; the rest of the dictionary is redrawn where its texts are shown once it arrives', async () => {
+    vi.resetModules();
+    const util = await import('@/common/util');
+    const { store: freshStore } = await import('@/common/store');
+    const { watchEffect } = await import('vue');
+    freshStore.state.lang = 'en';
+    await util.ensureDictionary('en', true);
+    const shown: string[] = [];
+    const stop = watchEffect(() => void shown.push(`${util.internationalization('提示')} / ${util.internationalization('登录')}`), { flush: 'sync' });
+    expect(shown).toEqual(['Hint / 登录']);
+    await util.ensureDictionary('en');
+    expect(shown).toEqual(['Hint / 登录', 'Hint / Login']);
+    stop();
+  });
+});
+
 describe('internationalization', () => {
   beforeEach(async () => {
     await ensureDictionary('en');

@@ -1,11 +1,15 @@
 // Every text the code passes through the lookup must have a non-empty entry in every dictionary.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import en from '../../../src/common/lang/en';
-import hant from '../../../src/common/lang/hant';
-import ko from '../../../src/common/lang/ko';
-import vi from '../../../src/common/lang/vi';
+import enStart from '../../../src/common/lang/en';
+import enRest from '../../../src/common/lang/en_rest';
+import hantStart from '../../../src/common/lang/hant';
+import hantRest from '../../../src/common/lang/hant_rest';
+import koStart from '../../../src/common/lang/ko';
+import koRest from '../../../src/common/lang/ko_rest';
+import viStart from '../../../src/common/lang/vi';
+import viRest from '../../../src/common/lang/vi_rest';
 import { lookedUpTexts } from './scan';
 import { ROUTES } from '../../../src/common/routes';
 
@@ -29,19 +33,41 @@ for (const { button } of ROUTES) {
   if (button?.kind === 'icon') keys.set(button.label, 'common/routes.ts');
 }
 
+const starts = { hant: hantStart, en: enStart, vi: viStart, ko: koStart };
+const dictionaries = { hant: { ...hantStart, ...hantRest }, en: { ...enStart, ...enRest }, vi: { ...viStart, ...viRest }, ko: { ...koStart, ...koRest } };
+
+/** The source files that `files` import statically, themselves included: what is loaded with them. */
+function staticImports(files: string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(/^\s*import\s+(?!type\b)[^'"]*?from\s+'(\.[^']+)'/gm)) {
+      const base = resolve(dirname(file), spec.replace(/\?.*$/, ''));
+      const found = [base, base + '.ts', base + '.vue'].find((path) => /\.(ts|vue)$/.test(path) && existsSync(path));
+      if (found) visit(found);
+    }
+  };
+  files.forEach(visit);
+  return [...seen];
+}
+
 describe('dictionaries', () => {
   it('finds the looked-up texts of the app core', () => {
     for (const text of ['正在加载', '服务出错', '未连接到服务器', '提示', '确定', '设置语言']) expect(keys.has(text)).toBe(true);
   });
 
-  it.each([
-    ['hant', hant],
-    ['en', en],
-    ['vi', vi],
-    ['ko', ko],
-  ])('%s has a non-empty entry for every looked-up text', (_name, dict) => {
+  it.each(Object.entries(dictionaries))('%s has a non-empty entry for every looked-up text', (_name, dict) => {
     const missing = [...keys].filter(([text]) => typeof dict[text] !== 'string' || dict[text].trim() === '');
     expect(missing.map(([text, file]) => `${text} (${file})`)).toEqual([]);
+  });
+
+  // The feed is drawn before the rest of a dictionary has loaded.
+  it.each(Object.entries(starts))('%s start texts hold every text that the start and the feed look up', (_name, dict) => {
+    const files = staticImports([join(SRC, 'main.ts'), join(SRC, 'pages/tabBar/home/home.vue')]);
+    expect(files.map((file) => file.slice(SRC.length + 1))).toEqual(expect.arrayContaining(['App.vue', 'components/post_card.vue', 'common/request.ts']));
+    const missing = files.flatMap((file) => lookedUpTexts(readFileSync(file, 'utf8')).filter((text) => !dict[text]).map((text) => `${text} (${file.slice(SRC.length + 1)})`));
+    expect(missing).toEqual([]);
   });
 
   // Each area keeps its texts in its own file; a text that two areas both define must read the same.

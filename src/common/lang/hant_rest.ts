@@ -1,0 +1,4 @@
+// The hant texts of every area but the start's.
+import { mergeAreas, type Dictionary } from '../util';
+
+export default mergeAreas(import.meta.glob<{ default: Dictionary }>(['./hant/*.ts', '!./hant/{core,access}.ts'], { eager: true }));

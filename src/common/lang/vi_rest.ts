@@ -1,0 +1,4 @@
+// The vi texts of every area but the start's.
+import { mergeAreas, type Dictionary } from '../util';
+
+export default mergeAreas(import.meta.glob<{ default: Dictionary }>(['./vi/*.ts', '!./vi/{core,access}.ts'], { eager: true }));
