@@ -137,6 +137,9 @@ const config: UserConfig = {
   plugins: [...(shared.plugins ?? []), preloadStartModules()],
   publicDir: 'public',
   define: {
+    // No component uses the Options API (Ionic's IonPage is replaced by
+    // components/ion_page.ts), so Vue's support for it is left out.
+    __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
