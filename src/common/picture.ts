@@ -2,7 +2,8 @@
 // camera, the permission, one picture, the file checks, then the upload.
 import { onRestoredPicture, pickPicture, releasePicture, type PickedPicture, type PictureSource } from '../platform/pictures';
 import { keepForm, keptForm, type FormFields } from './pending_form';
-import { errorText, imageUpload, showApiError } from './request';
+import { errorText, showApiError } from './request';
+import { imageUpload } from './upload';
 import { store } from './store';
 import { showActionSheet, showModal, showToast } from './view';
 

@@ -1,7 +1,8 @@
-// The API client: JSON requests, picture uploads, the error dialog, sign-in
-// checks and the paging bookkeeping of list screens.
+// The API client: JSON requests, the error dialog, sign-in checks and the
+// bookkeeping of a list's pages (the upload is in ./upload.ts, the paged
+// loading of list screens in ./paging.ts).
 import { asInteger, asText, isRecord } from './data';
-import { API_ROOT, REQUEST_TIMEOUT_MS, UPLOAD_ROOT } from './config';
+import { API_ROOT, REQUEST_TIMEOUT_MS } from './config';
 import { withCommonParams } from './params';
 import { store } from './store';
 import { didLogout as clearLogin } from './storage';
@@ -45,7 +46,7 @@ export function serviceFailureText(status: number, message: string = ''): string
  * The reply envelope as callers read it: a code sent as its digits ("0", "401")
  * becomes the number, and a message that is not a text is shown as text.
  */
-function envelope<T>(reply: Record<string, unknown>): ApiResponse<T> {
+export function envelope<T>(reply: Record<string, unknown>): ApiResponse<T> {
   const code = asInteger(reply.code);
   if (code !== undefined) reply.code = code;
   if ('message' in reply) reply.message = asText(reply.message);
@@ -102,41 +103,6 @@ export async function httpRequest2<T = Record<string, unknown>>(
   } finally {
     clearTimeout(timer);
     if (isShowLoading) hideLoading();
-  }
-}
-
-/** Uploads one picture as the multipart field "file"; resolves with the parsed reply. */
-export async function imageUpload<T = Record<string, unknown>>(
-  path: string,
-  filePath: string,
-  loadingText: string = '正在上传',
-  deps: RequestDeps = {},
-): Promise<ApiResponse<T>> {
-  if (!filePath) throw new Error('need file_path');
-  const doFetch = deps.fetch ?? fetch;
-  showLoading(loadingText);
-  try {
-    let response: Response;
-    try {
-      const blob = await (await doFetch(filePath)).blob();
-      const form = new FormData();
-      const extension = (blob.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg');
-      form.append('file', blob, `image.${extension}`);
-      response = await doFetch(UPLOAD_ROOT + path, { method: 'POST', body: form });
-    } catch {
-      throw new Error($t('上传失败'));
-    }
-    if (response.status !== 200) throw new Error(`${$t('服务出错')}:${response.status}`);
-    let reply: unknown;
-    try {
-      reply = await response.json();
-    } catch {
-      throw new Error($t('上传失败'));
-    }
-    if (!isRecord(reply)) throw new Error(`${$t('服务出错')}:${response.status}`);
-    return envelope<T>(reply);
-  } finally {
-    hideLoading();
   }
 }
 
@@ -205,72 +171,6 @@ export function refreshEnd(screen: Pick<PagedList, 'is_loading' | 'is_pull'>, me
     stopPullDownRefresh();
   }
   if (message) showApiError(message, code);
-}
-
-
-/** A paged list screen that loads its current page with `loadData`. */
-export interface PagedLoader extends Omit<PagedList, 'list'> {
-  loadData(): unknown;
-}
-
-/**
- * The reload and next-page steps of the list-loading procedure for screens whose
- * reload waits only for a pull-down in progress; spread into the screen's model.
- */
-export const pagedOperations = {
-  refreshData(this: PagedLoader, pull: boolean) {
-    if (this.is_pull) return;
-    this.pageNum = 1;
-    this.is_pull = pull;
-    void this.loadData();
-  },
-
-  loadMoreData(this: PagedLoader) {
-    if (!this.has_more || this.is_loading) return;
-    this.pageNum += 1;
-    void this.loadData();
-  },
-};
-
-/** Items per page of every paged list. */
-export const PAGE_SIZE = 20;
-
-/** A paged list screen with a counter that tells the replies of superseded loads apart. */
-export interface PagedScreen<T> extends PagedList<T> {
-  load_seq: number;
-}
-
-/**
- * The load step of the list-loading procedure: sends one page and hands a
- * code-0 reply's `data` to `onOK`; other codes and failures end the load with
- * the error shown (`refreshEnd`).
- * A reply to a load that a newer one has replaced is dropped, so a slow page 2
- * cannot overwrite a fresh page 1; a failed later page is asked for again on
- * the next reach of the end instead of being skipped.
- */
-export async function loadPage<T, D>(
-  screen: PagedScreen<T>,
-  path: string,
-  body: Record<string, unknown>,
-  onOK: (data: D) => void,
-  pageSize: number = PAGE_SIZE,
-): Promise<void> {
-  const seq = ++screen.load_seq;
-  const pageNum = screen.pageNum;
-  screen.is_loading = true;
-  const failed = (message: string, code: number) => {
-    if (pageNum > 1) screen.pageNum = pageNum - 1;
-    refreshEnd(screen, message, code);
-  };
-  try {
-    const reply = await httpRequest2<D>(path, 'POST', { ...body, pageNum, pageSize });
-    if (seq !== screen.load_seq) return;
-    if (reply.code === 0) onOK((reply.data ?? {}) as D);
-    else failed(reply.message ?? '', reply.code);
-  } catch (error) {
-    if (seq !== screen.load_seq) return;
-    failed(errorText(error), 0);
-  }
 }
 
 /** The display text of any rejection of this module. */

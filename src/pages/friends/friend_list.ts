@@ -2,7 +2,8 @@
 // and fans with the service's tabs (`list_all`), and one's follows (`follows`).
 import { reactive } from 'vue';
 import { asText, isRecord, records, type Raw } from '../../common/data';
-import { loadPage, pagedOperations, refreshSuccess } from '../../common/request';
+import { refreshSuccess } from '../../common/request';
+import { loadPage, pagedOperations } from '../../common/paging';
 import { openWin, showProfile } from '../../common/navigator';
 import { internationalization as $t } from '../../common/util';
 import type { Query } from '../../components/use_page';

@@ -2,7 +2,8 @@
 // and unfollow for other members and the edit entry on one's own page.
 import { reactive } from 'vue';
 import { asText, isRecord } from '../../common/data';
-import { isLogin, loadPage, pagedOperations, refreshSuccess } from '../../common/request';
+import { isLogin, refreshSuccess } from '../../common/request';
+import { loadPage, pagedOperations } from '../../common/paging';
 import { backWin, openWin, showLogin } from '../../common/navigator';
 import { followUser, showFollowModal } from '../../common/follow';
 import { doComment, doLike, doReport, preparePosts, totalOf } from '../../common/post';

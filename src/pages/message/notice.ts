@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { records } from '../../common/data';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
-import { errorText, httpRequest2, loadPage, pagedOperations, refreshSuccess, sendOnce, showApiError } from '../../common/request';
+import { errorText, httpRequest2, refreshSuccess, sendOnce, showApiError } from '../../common/request';
+import { loadPage, pagedOperations } from '../../common/paging';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 

@@ -1,5 +1,6 @@
 // What my posts and liked posts share: one paged list of posts with the like toggle.
-import { loadPage, pagedOperations, refreshSuccess } from '../../common/request';
+import { refreshSuccess } from '../../common/request';
+import { loadPage, pagedOperations } from '../../common/paging';
 import { doLike, totalOf } from '../../common/post';
 import type { PostRecord } from '../../common/types';
 

@@ -1,6 +1,7 @@
 // The post detail: one post with its comments, the like control and the report menu.
 import { reactive } from 'vue';
-import { isLogin, loadPage, pagedOperations, refreshSuccess } from '../../common/request';
+import { isLogin, refreshSuccess } from '../../common/request';
+import { loadPage, pagedOperations } from '../../common/paging';
 import { openWin, showLogin } from '../../common/navigator';
 import { doLike, normalisePost, prepareComments, showAuthor, totalOf, type CommentRecord } from '../../common/post';
 import type { MemberSummary, PostRecord } from '../../common/types';

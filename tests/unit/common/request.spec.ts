@@ -6,13 +6,13 @@ import {
   checkLogin,
   didLogout,
   httpRequest2,
-  imageUpload,
   isLogin,
   refreshEnd,
   refreshSuccess,
   sendOnce,
   showApiError,
 } from '@/common/request';
+import { imageUpload } from '@/common/upload';
 import { resetStore, store } from '@/common/store';
 import type { PagedList } from '@/common/types';
 import { ensureDictionary } from '@/common/util';
