@@ -112,8 +112,10 @@ async function start(): Promise<void> {
   // that one which breaks during start-up is rolled back by the updater.
   if (isNative()) void firstScreenRendered().then(() => updates().then((update) => update.confirmRunningPackage()));
 
-  // A restart while the picker was open: back to the form that opened it.
-  void import('./common/pending_form').then((form) => form.resumeKeptForm());
+  // A restart while the picker was open: back to the form that opened it, once the start screen is drawn.
+  void afterFirstPaint()
+    .then(() => import('./common/pending_form'))
+    .then((form) => form.resumeKeptForm());
 
   // The renewal's reply redraws the feed with the member's fields: it is asked
   // for once the first posts are drawn, or shortly after mounting at the latest.
