@@ -29,3 +29,25 @@ test('choosing English restarts at the home tab with English dialogs', async ({ 
   await visiblePage(page).getByRole('option', { name: 'English' }).click();
   await expect(page).toHaveURL(new RegExp(HOME + '$'));
 });
+
+test('a screen opened before the rest of the dictionary has arrived waits for it and shows its texts translated', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lang', JSON.stringify('en')));
+  // The feed needs only the start texts; everything else comes late.
+  let restAsked = false;
+  await page.route(/\/assets\/en_rest-[^/]*\.js$/, async (route) => {
+    restAsked = true;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.goto('/');
+  const feed = visiblePage(page);
+  await expect(feed.getByTestId('post-card').first()).toBeVisible();
+  await expect(page.getByRole('tablist', { name: 'Main navigation' })).toBeVisible();
+  await page.getByTestId('tab-2').click();
+  const mine = visiblePage(page);
+  // Translated from its first showing: the navigation waited for the texts.
+  const agreement = mine.getByTestId('menu-agreement');
+  await agreement.waitFor();
+  expect(await agreement.textContent()).toContain('User Service Agreement');
+  expect(restAsked).toBe(true);
+});
