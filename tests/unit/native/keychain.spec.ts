@@ -11,8 +11,8 @@ import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('@aparajita/capacitor-secure-storage', async (actual) => {
-  const record = (name: string) => async (arg?: unknown) => {
-    calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
+  const record = (name: string) => async (...args: unknown[]) => {
+    calls.push(`${name} ${JSON.stringify(args)}`);
     return null;
   };
   return {
@@ -35,8 +35,6 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('Keychain accessibility of the login', () => {
-  const source = read(STORAGE);
-
   it('only the platform storage file uses the secure-storage plugin', () => {
     const users = sourceFiles('src').filter((file) => read(file).includes(`'${PLUGIN}'`));
     expect(users).toEqual([STORAGE]);
@@ -47,18 +45,17 @@ describe('Keychain accessibility of the login', () => {
     vi.resetModules();
   });
 
-  const access = `access ${JSON.stringify(KeychainAccess.afterFirstUnlockThisDeviceOnly)}`;
+  // A write passes the key and the value only: no per-call override of the access.
+  const access = `access [${KeychainAccess.afterFirstUnlockThisDeviceOnly}]`;
   it.each([
-    ['a read', (s: typeof import('@/platform/storage')) => s.getSecureItem('k'), 'get "k"'],
-    ['a write', (s: typeof import('@/platform/storage')) => s.setSecureItem('k', 1), 'set "k"'],
-    ['a clear', (s: typeof import('@/platform/storage')) => s.clearSecureStoreOfEarlierInstall(), 'clear'],
+    ['a read', (s: typeof import('@/platform/storage')) => s.getSecureItem('k'), 'get ["k"]'],
+    ['a write', (s: typeof import('@/platform/storage')) => s.setSecureItem('k', 1), 'set ["k","1"]'],
+    ['a clear', (s: typeof import('@/platform/storage')) => s.clearSecureStoreOfEarlierInstall(), 'clear []'],
   ])('the default access is "after first unlock, this device only", set before %s that comes first, and once', async (_name, first, call) => {
     const storage = await import('@/platform/storage');
     await first(storage);
     await storage.getSecureItem('again');
-    expect(calls).toEqual([access, call, 'get "again"']);
-    // No per-call override of the access.
-    expect(source).not.toMatch(/SecureStorage\.set\(/);
+    expect(calls).toEqual([access, call, 'get ["again"]']);
   });
 
   it("the plugin's Swift code stores that value with KeychainSwift's after-first-unlock, this-device-only option", () => {
