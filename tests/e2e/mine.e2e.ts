@@ -110,9 +110,13 @@ test.describe('me tab', () => {
 
   test('a reply that stops describing the member signs out and restarts at the tab', async ({ page, standin, signIn }) => {
     await signIn(FULL);
+    const renewed = page.waitForResponse((response) => response.url().endsWith('/account/login/auto'));
     await page.goto(MINE);
     const mine = visiblePage(page);
     await expect(mine.getByTestId('member-row')).toBeVisible();
+    // The start's login renewal is answered first: a reset before it would sign
+    // the member out through the renewal instead of through the reply below.
+    await renewed;
     // A reset ends every session: the next reply describes a visitor.
     await standin.control('/reset');
     await mine.getByTestId('menu-invite').click();
