@@ -2,15 +2,9 @@
 // state (faults, scenario replies, recorded requests).
 import type { Db, ScenarioName } from './db';
 import type { FaultTable } from './faults';
+import type { LoginTip } from '../src/common/types';
 
-export interface LoginTip {
-  title?: string;
-  content?: string;
-  confirm?: string;
-  cancel?: string;
-  confirm_url?: string;
-  confirm_page?: string;
-}
+export type { LoginTip };
 
 /** Replies that a test sets for the next requests, until reset. */
 export interface ScenarioReplies {

@@ -7,6 +7,8 @@
 import { fitWidth, type PictureSpec, type PictureStyle } from './pictures';
 import { makeRng } from './rng';
 import { CARDS, COMMENT_TEXTS, LONG_TOKEN, MEMBERS, POSTS, PRODUCTS } from './seed_data';
+import type * as App from '../src/common/types';
+import type * as AppProfile from '../src/common/profile';
 
 export interface Member {
   user_id: number;
@@ -26,10 +28,11 @@ export interface Member {
   created_at: number;
 }
 
-export interface PostImage {
-  thumb: string;
-  url: string;
-}
+// The records the stand-in sends are the app's own record types, with the
+// fields the service always fills made required: a field renamed or dropped
+// on either side fails to compile on both.
+
+export type PostImage = Required<App.PostImage>;
 
 export interface Post {
   _id: number;
@@ -53,29 +56,13 @@ export interface Comment {
 }
 
 /** A member's business card, as the profile editor saves it and the card screen shows it. */
-export interface CardRecord {
-  corp: string;
-  address: string;
-  corp_phone: string;
-  web: string;
-  corp_desc: string;
-  name: string;
-  title: string;
-  phone: string;
-  email: string;
-  thumb: string;
-  logo: string;
+export type CardRecord = Pick<AppProfile.CardRecord, (typeof AppProfile.CARD_FIELDS)[number]> & {
   /** Fields the service does not know are kept as they were sent. */
   [extra: string]: string;
-}
+};
 
 /** One product or service of a member; `name` identifies it within the member's list. */
-export interface ProductRecord {
-  name: string;
-  desc: string;
-  thumb: string;
-  logo: string;
-}
+export type ProductRecord = AppProfile.ProductRecord;
 
 export interface Upload {
   id: string;
@@ -92,41 +79,22 @@ export interface SeedPicture {
   height: number;
 }
 
-export interface MemberSummary {
-  user_id: number;
-  avatar: string;
-  nickname: string;
-  username: string;
-}
+export type MemberSummary = Required<Pick<App.MemberSummary, 'user_id' | 'avatar' | 'nickname' | 'username'>>;
 
-export interface LoginUser {
-  token: string;
-  user_id: number;
-  phone: string;
-  country_code: string;
-  user_type: string;
-  has_profile: boolean;
-  nickname: string;
-  avatar: string;
-}
+export type LoginUser = Required<
+  Pick<App.LoginUser, 'token' | 'user_id' | 'phone' | 'country_code' | 'user_type' | 'has_profile' | 'nickname' | 'avatar'>
+>;
 
-export interface PostRecord {
-  _id: number;
-  text: string;
-  images: PostImage[];
-  view_count: number;
-  comment_count: number;
-  like_count: number;
-  is_liked: boolean;
+export type PostRecord = Required<Omit<App.PostRecord, 'user' | 'created_at' | 'time'>> & {
   user?: MemberSummary;
   created_at: number;
-}
+};
 
-export interface FeedEntry {
+export type FeedEntry = Omit<App.FeedEntry, 'user' | 'post' | 'created_at' | 'time'> & {
   user?: MemberSummary;
   post?: PostRecord;
   created_at: number;
-}
+};
 
 /** Named starting states for e2e tests. */
 export const SCENARIOS = ['default', 'empty'] as const;

@@ -1,6 +1,7 @@
 // The reply envelope {code, message, data} and the small helpers every API
 // route uses to read its JSON body and answer.
 import type { Context } from 'hono';
+import type { ApiResponse } from '../src/common/types';
 
 export const CODE_OK = 0;
 export const CODE_BAD_REQUEST = 400;
@@ -10,11 +11,8 @@ export const CODE_TOO_LARGE = 413;
 export const CODE_UNSUPPORTED = 415;
 export const CODE_SERVER = 500;
 
-export interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data?: T;
-}
+/** The app's reply envelope; the stand-in always sends a message. */
+export type Envelope<T = unknown> = Required<Pick<ApiResponse<T>, 'code' | 'message'>> & Pick<ApiResponse<T>, 'data'>;
 
 /** A refusal that the app answers as HTTP 200 with a non-zero code. */
 export class ApiError extends Error {
