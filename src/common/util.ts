@@ -5,24 +5,39 @@ import { store } from './store';
 import { getItem, setItem } from '../platform/storage';
 
 export type Dictionary = Record<string, string>;
-export type LangKey = 'hans' | 'ko' | 'en' | 'vi' | 'hant';
+
+/**
+ * The interface languages, one row each: the key stored and sent as "lang",
+ * the name shown on the language screen, the document language (for screen
+ * readers and fonts) and the locale of dates. Simplified Chinese, the source
+ * text, has no dictionary; every other row has two files in ./lang/: the start
+ * texts (<key>.ts) and the rest (<key>_rest.ts).
+ */
+const LANGUAGES = [
+  { key: 'hans', name: '简体中文', documentLang: 'zh-Hans', locale: 'zh-CN' },
+  { key: 'ko', name: '한국어', documentLang: 'ko', locale: 'ko' },
+  { key: 'en', name: 'English', documentLang: 'en', locale: 'en' },
+  { key: 'vi', name: 'Việt Nam', documentLang: 'vi', locale: 'vi' },
+  { key: 'hant', name: '繁体中文', documentLang: 'zh-Hant', locale: 'zh-TW' },
+] as const;
+
+export type LangKey = (typeof LANGUAGES)[number]['key'];
+type Language = (typeof LANGUAGES)[number];
 
 export interface LangEntry {
   key: LangKey;
   name: string;
 }
 
-const LANGS: readonly LangEntry[] = [
-  { key: 'hans', name: '简体中文' },
-  { key: 'ko', name: '한국어' },
-  { key: 'en', name: 'English' },
-  { key: 'vi', name: 'Việt Nam' },
-  { key: 'hant', name: '繁体中文' },
-];
+const SOURCE_LANGUAGE: Language = LANGUAGES[0];
+
+function language(key: string): Language {
+  return LANGUAGES.find((entry) => entry.key === key) ?? SOURCE_LANGUAGE;
+}
 
 /** The language table, a fresh copy on each call. */
 export function langList(): LangEntry[] {
-  return LANGS.map((entry) => ({ ...entry }));
+  return LANGUAGES.map(({ key, name }) => ({ key, name }));
 }
 
 // Each language's dictionary comes in two chunks: the start texts (the app
@@ -30,12 +45,10 @@ export function langList(): LangEntry[] {
 // looks up) in ./lang/<lang>.ts, and every other area's texts in
 // ./lang/<lang>_rest.ts. Only the current language's are loaded.
 type DictionaryModule = () => Promise<{ default: Dictionary }>;
-const loaders: Record<string, [start: DictionaryModule, rest: DictionaryModule]> = {
-  hant: [() => import('./lang/hant'), () => import('./lang/hant_rest')],
-  en: [() => import('./lang/en'), () => import('./lang/en_rest')],
-  vi: [() => import('./lang/vi'), () => import('./lang/vi_rest')],
-  ko: [() => import('./lang/ko'), () => import('./lang/ko_rest')],
-};
+const dictionaryFiles = import.meta.glob<{ default: Dictionary }>('./lang/*.ts');
+const loaders: Record<string, [start: DictionaryModule, rest: DictionaryModule]> = Object.fromEntries(
+  LANGUAGES.filter((entry) => entry !== SOURCE_LANGUAGE).map(({ key }) => [key, [dictionaryFiles[`./lang/${key}.ts`], dictionaryFiles[`./lang/${key}_rest.ts`]]]),
+);
 // Reactive, so that texts of a part that arrives later are redrawn where they are shown.
 const dictionaries = shallowReactive<Record<string, Dictionary>>({});
 // Parts loaded, and loads under way (so that callers asking at once share one), by language and part.
@@ -96,11 +109,9 @@ export function labelInName(visible: string, name: string): string {
   return `${visible}, ${name}`;
 }
 
-const DOCUMENT_LANGS: Record<string, string> = { hans: 'zh-Hans', hant: 'zh-Hant', ko: 'ko', en: 'en', vi: 'vi' };
-
 /** The document language tag of a language key, so that screen readers and fonts pick the right voice and glyphs. */
 export function documentLang(key: string): string {
-  return DOCUMENT_LANGS[key] ?? 'zh-Hans';
+  return language(key).documentLang;
 }
 
 const TRADITIONAL_SUBTAGS = new Set(['hant', 'tw', 'hk', 'mo']);
@@ -123,7 +134,7 @@ export function convertLang(tag?: string | null): LangKey {
       }
     }
   }
-  return LANGS.some((entry) => entry.key === result) ? (result as LangKey) : 'hans';
+  return language(result).key;
 }
 
 /** The stored language choice, or empty text (also when the read fails). */
@@ -169,10 +180,8 @@ export async function resetLang(key: string): Promise<void> {
 
 // ---- Dates ----------------------------------------------------------------
 
-const LOCALES: Record<string, string> = { hans: 'zh-CN', hant: 'zh-TW', en: 'en', vi: 'vi', ko: 'ko' };
-
 function locale(): string {
-  return LOCALES[store.state.lang] ?? 'zh-CN';
+  return language(store.state.lang).locale;
 }
 
 /**

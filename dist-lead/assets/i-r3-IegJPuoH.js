@@ -1,0 +1,1 @@
+var e=`/static/image/i-r3.png`;export{e as t};

@@ -1,0 +1,1 @@
+var e=`/static/image/quorlin_logo_128.png`;export{e as t};
