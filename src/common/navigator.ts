@@ -1,6 +1,8 @@
 // Page-stack navigation. The app shell installs the driver that talks to the
 // router; screens and modules only call these helpers.
+import { ensureDictionary, setTabbar } from './i18n';
 import { routeEntry } from './routes';
+import { store } from './store';
 import { showToast } from './view';
 
 export const HOME_ROUTE = '/pages/tabBar/home/home';
@@ -93,4 +95,12 @@ export function showLogin(target?: string): Promise<void> {
 /** Opens a member's profile page. */
 export function showProfile(userId: number | string): Promise<void> {
   return openWin('/pages/friends/profile?user_id=' + encodeURIComponent(String(userId)));
+}
+
+/** Switches to `key` and restarts the page stack at the home tab in that language. */
+export async function resetLang(key: string): Promise<void> {
+  await ensureDictionary(key);
+  store.state.lang = key;
+  await reLaunch(HOME_ROUTE);
+  await setTabbar(key);
 }

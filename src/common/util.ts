@@ -1,187 +1,29 @@
-// Localisation (lookup, language choice and switch) and date formatting.
-import { shallowReactive } from 'vue';
-import { reLaunch } from './navigator';
+// The shared helpers the screens know by name: the text lookup and language
+// choice (./i18n) and date formatting.
+import { localeOf } from './i18n';
 import { store } from './store';
-import { getItem, setItem } from '../platform/storage';
 
-export type Dictionary = Record<string, string>;
-
-/**
- * The interface languages, one row each: the key stored and sent as "lang",
- * the name shown on the language screen, the document language (for screen
- * readers and fonts) and the locale of dates. Simplified Chinese, the source
- * text, has no dictionary; every other row has two files in ./lang/: the start
- * texts (<key>.ts) and the rest (<key>_rest.ts).
- */
-const LANGUAGES = [
-  { key: 'hans', name: '简体中文', documentLang: 'zh-Hans', locale: 'zh-CN' },
-  { key: 'ko', name: '한국어', documentLang: 'ko', locale: 'ko' },
-  { key: 'en', name: 'English', documentLang: 'en', locale: 'en' },
-  { key: 'vi', name: 'Việt Nam', documentLang: 'vi', locale: 'vi' },
-  { key: 'hant', name: '繁体中文', documentLang: 'zh-Hant', locale: 'zh-TW' },
-] as const;
-
-export type LangKey = (typeof LANGUAGES)[number]['key'];
-type Language = (typeof LANGUAGES)[number];
-
-export interface LangEntry {
-  key: LangKey;
-  name: string;
-}
-
-const SOURCE_LANGUAGE: Language = LANGUAGES[0];
-
-function language(key: string): Language {
-  return LANGUAGES.find((entry) => entry.key === key) ?? SOURCE_LANGUAGE;
-}
-
-/** The language table, a fresh copy on each call. */
-export function langList(): LangEntry[] {
-  return LANGUAGES.map(({ key, name }) => ({ key, name }));
-}
-
-// Each language's dictionary comes in two chunks: the start texts (the app
-// core and the screen-reader names: all that the feed, the start screen,
-// looks up) in ./lang/<lang>.ts, and every other area's texts in
-// ./lang/<lang>_rest.ts. Only the current language's are loaded.
-type DictionaryModule = () => Promise<{ default: Dictionary }>;
-const dictionaryFiles = import.meta.glob<{ default: Dictionary }>('./lang/*.ts');
-const loaders: Record<string, [start: DictionaryModule, rest: DictionaryModule]> = Object.fromEntries(
-  LANGUAGES.filter((entry) => entry !== SOURCE_LANGUAGE).map(({ key }) => [key, [dictionaryFiles[`./lang/${key}.ts`], dictionaryFiles[`./lang/${key}_rest.ts`]]]),
-);
-// Reactive, so that texts of a part that arrives later are redrawn where they are shown.
-const dictionaries = shallowReactive<Record<string, Dictionary>>({});
-// Parts loaded, and loads under way (so that callers asking at once share one), by language and part.
-const loaded = new Set<string>();
-const loading: Record<string, Promise<void>> = {};
-
-function loadPart(lang: string, part: 0 | 1): Promise<void> {
-  const id = lang + part;
-  if (loaded.has(id)) return Promise.resolve();
-  loading[id] ??= loaders[lang][part]()
-    .then(
-      (module) => {
-        dictionaries[lang] = { ...dictionaries[lang], ...module.default };
-        loaded.add(id);
-      },
-      // The lookup falls back to the source text; a later call tries again.
-      () => undefined,
-    )
-    .finally(() => delete loading[id]);
-  return loading[id];
-}
-
-/** One lookup table of a dictionary's area files. */
-export function mergeAreas(parts: Record<string, { default: Dictionary }>): Dictionary {
-  return Object.assign({}, ...Object.values(parts).map((part) => part.default));
-}
-
-/**
- * Loads the dictionary of `lang` (none exists for "hans"), or with `startOnly`
- * only its start texts; failures leave the source texts.
- */
-export async function ensureDictionary(lang: string, startOnly = false): Promise<void> {
-  if (!loaders[lang]) return;
-  await Promise.all(startOnly ? [loadPart(lang, 0)] : [loadPart(lang, 0), loadPart(lang, 1)]);
-}
-
-/**
- * The text of `key` in the current language, or the key itself. With `values`,
- * each "{name}" of the text is replaced by its value (a count in a screen
- * reader's label, for example), after the lookup.
- */
-export function internationalization(key: string = '', values?: Record<string, string | number>): string {
-  const lang = store.state.lang;
-  const dict = lang ? dictionaries[lang] : undefined;
-  const value = dict?.[key];
-  const text = typeof value === 'string' && value !== '' ? value : key;
-  return values ? text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
-}
-
-/**
- * The accessible name of a control whose visible text is shown as written:
- * it starts with that text (so it can be spoken to reach the control) and
- * goes on with `name`, what the control does in the interface language,
- * unless `name` already holds the text.
- */
-export function labelInName(visible: string, name: string): string {
-  if (visible === '' || name.includes(visible)) return name;
-  return `${visible}, ${name}`;
-}
-
-/** The document language tag of a language key, so that screen readers and fonts pick the right voice and glyphs. */
-export function documentLang(key: string): string {
-  return language(key).documentLang;
-}
-
-const TRADITIONAL_SUBTAGS = new Set(['hant', 'tw', 'hk', 'mo']);
-
-/** Turns an operating-system language tag or a stored key into a language key. */
-export function convertLang(tag?: string | null): LangKey {
-  let result = String(tag ?? '').toLowerCase();
-  if (result === 'zh_cn') {
-    result = 'hans';
-  } else if (result === 'zh_tw' || result === 'zh_hk') {
-    result = 'hant';
-  } else {
-    const parts = result.split(/[-_]/);
-    if (parts.length > 1) {
-      if (parts[0] === 'zh') {
-        // Traditional scripts and regions (zh-Hant-TW, zh-TW, zh-HK, zh-MO) are Traditional Chinese.
-        result = parts.slice(1).some((part) => TRADITIONAL_SUBTAGS.has(part)) ? 'hant' : 'hans';
-      } else if (result.includes('-')) {
-        result = parts[0];
-      }
-    }
-  }
-  return language(result).key;
-}
-
-/** The stored language choice, or empty text (also when the read fails). */
-export async function readStoredLang(): Promise<string> {
-  try {
-    const stored = await getItem('lang');
-    return typeof stored === 'string' ? stored : '';
-  } catch {
-    return '';
-  }
-}
-
-/** Stores the language choice; rejects when the write fails. */
-export function storeLang(key: string): Promise<void> {
-  return setItem('lang', key);
-}
-
-/** The language to apply: the given key, else the stored choice, else the operating system's language. */
-export async function chooseLang(key: string = ''): Promise<{ lang: LangKey; chosen: boolean }> {
-  const chosen = key || (await readStoredLang());
-  return { lang: chosen ? convertLang(chosen) : convertLang(store.state.system.language), chosen: chosen !== '' };
-}
-
-/** Applies a chosen language: its dictionary (or its start texts) first, then the language itself. */
-export async function applyLang({ lang, chosen }: { lang: LangKey; chosen: boolean }, startOnly = false): Promise<void> {
-  await ensureDictionary(lang, startOnly);
-  store.state.lang = lang;
-  store.state.lang_set = chosen;
-}
-
-/** Applies a language: the given key, else the stored choice, else the operating system's language. */
-export async function setTabbar(key: string = ''): Promise<void> {
-  await applyLang(await chooseLang(key));
-}
-
-/** Switches to `key` and restarts the page stack at the home tab in that language. */
-export async function resetLang(key: string): Promise<void> {
-  await ensureDictionary(key);
-  store.state.lang = key;
-  await reLaunch('/pages/tabBar/home/home');
-  await setTabbar(key);
-}
+export {
+  applyLang,
+  chooseLang,
+  convertLang,
+  documentLang,
+  ensureDictionary,
+  internationalization,
+  labelInName,
+  langList,
+  readStoredLang,
+  setTabbar,
+  storeLang,
+  type Dictionary,
+  type LangEntry,
+  type LangKey,
+} from './i18n';
 
 // ---- Dates ----------------------------------------------------------------
 
 function locale(): string {
-  return language(store.state.lang).locale;
+  return localeOf(store.state.lang);
 }
 
 /**

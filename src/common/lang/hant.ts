@@ -1,4 +1,4 @@
 // The hant start texts: the app core and the screen-reader names.
-import { mergeAreas, type Dictionary } from '../util';
+import { mergeAreas, type Dictionary } from './merge';
 
 export default mergeAreas(import.meta.glob<{ default: Dictionary }>('./hant/{core,access}.ts', { eager: true }));

@@ -1,4 +1,4 @@
 // The ko texts of every area but the start's.
-import { mergeAreas, type Dictionary } from '../util';
+import { mergeAreas, type Dictionary } from './merge';
 
 export default mergeAreas(import.meta.glob<{ default: Dictionary }>(['./ko/*.ts', '!./ko/{core,access}.ts'], { eager: true }));

@@ -1,4 +1,4 @@
 // The vi texts of every area but the start's.
-import { mergeAreas, type Dictionary } from '../util';
+import { mergeAreas, type Dictionary } from './merge';
 
 export default mergeAreas(import.meta.glob<{ default: Dictionary }>(['./vi/*.ts', '!./vi/{core,access}.ts'], { eager: true }));

@@ -1,8 +1,8 @@
 // The language screen: lists the interface languages and switches to the one tapped.
 import { reactive } from 'vue';
-import { backWin } from '../../common/navigator';
+import { backWin, resetLang } from '../../common/navigator';
 import { store } from '../../common/store';
-import { internationalization as $t, langList, readStoredLang, resetLang, storeLang, type LangEntry } from '../../common/util';
+import { internationalization as $t, langList, readStoredLang, storeLang, type LangEntry } from '../../common/util';
 
 export interface LangRow extends LangEntry {
   selected: boolean;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { resetStore, store } from '@/common/store';
-import { convertLang, dateUtils, ensureDictionary, formatDate, internationalization, labelInName, langList, resetLang, setTabbar } from '@/common/util';
+import { convertLang, dateUtils, ensureDictionary, formatDate, internationalization, labelInName, langList, setTabbar } from '@/common/util';
+import { resetLang } from '@/common/navigator';
 import { installDriver } from '../helpers/fake_driver';
 import { fakeStorage } from '../helpers/fake_storage';
 

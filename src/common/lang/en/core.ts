@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of the app core: loading, errors, dialogs, language choice.
 const dict: Dictionary = {

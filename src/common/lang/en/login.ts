@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of sign-in and accounts: phone entry, codes, passwords, invite gate, account screen.
 const dict: Dictionary = {

@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of the picture procedure (album or camera, checks, upload).
 const dict: Dictionary = {

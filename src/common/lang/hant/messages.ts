@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of messaging: conversations, direct chat, notices and the assistant.
 const dict: Dictionary = {

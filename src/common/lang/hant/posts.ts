@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of the post screens: composer, comments and reports.
 const dict: Dictionary = {

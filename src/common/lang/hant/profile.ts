@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of the own-profile screens: profile editor, product entry, profile setup.
 const dict: Dictionary = {

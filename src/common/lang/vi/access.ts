@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Names and descriptions read by screen readers: icon-only controls, counts, badges, tab rows and pictures.
 const dict: Dictionary = {

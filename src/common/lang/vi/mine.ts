@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of the Me tab, the invitation screens and the about page.
 const dict: Dictionary = {

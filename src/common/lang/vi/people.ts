@@ -1,4 +1,4 @@
-import type { Dictionary } from '../../util';
+import type { Dictionary } from '../merge';
 
 // Texts of the people screens: discovery, profiles, friend lists, business cards.
 const dict: Dictionary = {

@@ -1,1 +1,0 @@
-import{Un as e,_t as t,jn as n}from"./index-gs11MvzT.js";var r={},i={class:`bottom-space`,"aria-hidden":`true`},a=t(r,[[`render`,function(t,r){return e(),n(`div`,i)}],[`__scopeId`,`data-v-99cff549`]]);export{a as t};

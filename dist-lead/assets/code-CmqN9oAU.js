@@ -1,1 +1,0 @@
-import{Fn as e,Un as t,ir as n,kn as r}from"./index-gs11MvzT.js";import{n as i,t as a}from"./code-CW1pZbR6.js";import{n as o}from"./page_shell-DZzWtguE.js";var s=e({__name:`code`,setup(e){let s=o(a);return(e,a)=>(t(),r(i,{model:n(s)},null,8,[`model`]))}});export{s as default};

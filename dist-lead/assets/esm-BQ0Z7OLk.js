@@ -1,1 +1,0 @@
-import{i as e}from"./dist-DiE9thbY.js";import{Ot as t}from"./index-gs11MvzT.js";var n=e(`Preferences`,{web:()=>t(()=>import(`./web-RqoQTeb6.js`).then(e=>new e.PreferencesWeb),[])});export{n as Preferences};

@@ -1,1 +1,0 @@
-import{Fn as e,Un as t,ir as n,kn as r}from"./index-gs11MvzT.js";import{n as i,t as a}from"./invite-CPS6qNF7.js";import{n as o}from"./page_shell-DZzWtguE.js";function s(){return a(`login2`)}var c=e({__name:`invite`,setup(e){let a=o(s);return(e,o)=>(t(),r(i,{model:n(a)},null,8,[`model`]))}});export{c as default};

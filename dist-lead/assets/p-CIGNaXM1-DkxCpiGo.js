@@ -1,1 +1,0 @@
-import{sn as e}from"./index-gs11MvzT.js";var t=()=>{if(e!==void 0)return e.Capacitor};export{t};

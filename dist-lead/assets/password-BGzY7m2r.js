@@ -1,1 +1,0 @@
-import{Fn as e,Un as t,ir as n,kn as r}from"./index-gs11MvzT.js";import{n as i,t as a}from"./password-wiE3FghK.js";import{n as o}from"./page_shell-DZzWtguE.js";var s=e({__name:`password`,setup(e){let s=o(a);return(e,a)=>(t(),r(i,{model:n(s)},null,8,[`model`]))}});export{s as default};

@@ -1,1 +1,0 @@
-import{Fn as e,Un as t,ir as n,kn as r}from"./index-gs11MvzT.js";import{r as i,t as a}from"./phone-WEr846kK.js";import{n as o}from"./page_shell-DZzWtguE.js";var s=e({__name:`phone`,setup(e){let s=o(a);return(e,a)=>(t(),r(i,{model:n(s)},null,8,[`model`]))}});export{s as default};

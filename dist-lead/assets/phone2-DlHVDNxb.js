@@ -1,1 +1,0 @@
-import{Fn as e,Un as t,ir as n,kn as r}from"./index-gs11MvzT.js";import{n as i,r as a}from"./phone-WEr846kK.js";import{n as o}from"./page_shell-DZzWtguE.js";var s={set:`login`,tabs:!0,agreement:!0,defaultCountryCode:``};function c(){return i(s)}var l=e({__name:`phone2`,setup(e){let i=o(c);return(e,o)=>(t(),r(a,{model:n(i)},null,8,[`model`]))}});export{l as default};
