@@ -1,8 +1,8 @@
 // The router, built from the route table and the page files that exist.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteComponent, RouteRecordNormalized, RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { HOME_ROUTE } from './common/navigator';
-import { ROUTES, type RouteEntry } from './common/routes';
+import { ROUTES, TABS, type RouteEntry } from './common/routes';
 import TabLayout from './components/tab_layout.vue';
 import { routeEntry } from './common/routes';
 
@@ -27,7 +27,13 @@ export function buildRoutes(): RouteRecordRaw[] {
   }
   return [
     { path: '/', redirect: HOME_ROUTE },
-    { path: TAB_ROOT, component: TabLayout, children: [{ path: '', redirect: HOME_ROUTE }, ...tabs] },
+    // The tab bar learns from its route which tabs have a screen in this build.
+    {
+      path: TAB_ROOT,
+      component: TabLayout,
+      meta: { liveTabs: TABS.filter((tab) => tabs.some((record) => TAB_ROOT + record.path === tab.path)).map((tab) => tab.path) },
+      children: [{ path: '', redirect: HOME_ROUTE }, ...tabs],
+    },
     ...stack,
     { path: '/:unknown(.*)*', name: 'unknown', component: () => import('./components/not_found.vue') },
   ];
@@ -85,16 +91,6 @@ export function forgetTransitions(): void {
   const waiting = transitionsDone;
   transitionsDone = [];
   waiting.forEach((resume) => resume());
-}
-
-/** True when `url` resolves to a screen that this build has. */
-export function routeHasScreen(url: string): boolean {
-  try {
-    const resolved = router.resolve(url);
-    return resolved.matched.length > 0 && resolved.matched.every((record: RouteRecordNormalized) => record.name !== 'unknown' && !record.redirect);
-  } catch {
-    return false;
-  }
 }
 
 /** True when `url` is a page of the route table; only such pages are ever opened. */

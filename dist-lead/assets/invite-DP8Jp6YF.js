@@ -1,1 +1,0 @@
-import{Hn as e,On as t,Pn as n,rr as r}from"./index-Dp-SfWK8.js";import{n as i,t as a}from"./invite-B1zMJiXX.js";import{n as o}from"./page_shell-C2hdMqwQ.js";var s=n({__name:`invite`,setup(n){let s=o(a);return(n,a)=>(e(),t(i,{model:r(s)},null,8,[`model`]))}});export{s as default};

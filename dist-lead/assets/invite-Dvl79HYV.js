@@ -1,1 +1,0 @@
-import{Hn as e,On as t,Pn as n,rr as r}from"./index-Dp-SfWK8.js";import{n as i,t as a}from"./invite-B1zMJiXX.js";import{n as o}from"./page_shell-C2hdMqwQ.js";function s(){return a(`login2`)}var c=n({__name:`invite`,setup(n){let a=o(s);return(n,o)=>(e(),t(i,{model:r(a)},null,8,[`model`]))}});export{c as default};
