@@ -7,7 +7,6 @@ import { markRaw, reactive } from 'vue';
 import { asText } from './data';
 import { copyToClipboard } from '../platform/clipboard';
 import { savePictureToAlbum } from '../platform/album';
-import { openInBrowser } from '../platform/browser';
 import { errorText, httpRequest2, showApiError } from './request';
 import { store } from './store';
 import { internationalization as $t } from './util';
@@ -485,13 +484,3 @@ function exportPng(canvas: PosterCanvas): Promise<Blob | null> {
 }
 
 export type PosterScreen = ReturnType<typeof createPosterScreen>;
-
-// ---- pages outside the app ----
-
-export { isWebAddress } from '../platform/browser';
-export { closeWebView, hasNativeWebView, openWebView } from '../platform/webview';
-
-/** Opens an agreement or policy page in the system browser; only http(s) addresses open. */
-export function openSystemBrowser(address: string): Promise<boolean> {
-  return openInBrowser(address);
-}

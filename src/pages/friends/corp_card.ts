@@ -4,7 +4,7 @@ import { asText, isRecord, records, type Raw } from '../../common/data';
 import { errorText, httpRequest2, refreshEnd } from '../../common/request';
 import { openWin } from '../../common/navigator';
 import { store } from '../../common/store';
-import { startCall } from '../../platform/phone';
+import { startCall } from '../../common/outside';
 import type { Query } from '../../components/use_page';
 
 export interface CardFields {

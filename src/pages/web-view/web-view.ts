@@ -2,7 +2,7 @@
 // else shows nothing. Phones use the platform's own web view, the browser a
 // sandboxed frame.
 import { reactive } from 'vue';
-import { closeWebView, hasNativeWebView, isWebAddress, openWebView } from '../../common/invite';
+import { closeWebView, hasNativeWebView, isWebAddress, openWebView } from '../../common/outside';
 import { backWin } from '../../common/navigator';
 
 export function createWebViewScreen() {

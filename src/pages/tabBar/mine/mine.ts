@@ -2,7 +2,7 @@
 // account and information menus, or a sign-in button for visitors.
 import { reactive } from 'vue';
 import { asText, isRecord } from '../../../common/data';
-import { openSystemBrowser } from '../../../common/invite';
+import { openSystemBrowser } from '../../../common/outside';
 import { buildRoute, openWin, showLogin, showProfile } from '../../../common/navigator';
 import { checkLogin, didLogout, errorText, httpRequest2, refreshEnd } from '../../../common/request';
 import { forgetMember } from '../../../common/storage';

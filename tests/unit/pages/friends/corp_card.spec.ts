@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
 import { resetStore, store } from '@/common/store';
 import { contactLines, createCorpCardScreen, readCard, type CorpCardScreen } from '@/pages/friends/corp_card';
-import { startCall, telAddress } from '@/platform/phone';
+import { startCall, telAddress } from '@/common/outside';
 import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle, type PendingRequest } from '../../helpers/fake_fetch';
 import { fakeStorage } from '../../helpers/fake_storage';

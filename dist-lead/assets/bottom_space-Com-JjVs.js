@@ -1,1 +1,0 @@
-import{An as e,Hn as t,gt as n}from"./index-BvqUrkwR.js";var r={},i={class:`bottom-space`,"aria-hidden":`true`},a=n(r,[[`render`,function(n,r){return t(),e(`div`,i)}],[`__scopeId`,`data-v-99cff549`]]);export{a as t};

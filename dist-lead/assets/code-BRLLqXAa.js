@@ -1,1 +1,0 @@
-import{Hn as e,On as t,Pn as n,rr as r}from"./index-BvqUrkwR.js";import{n as i,t as a}from"./code-CXu8V3Bk.js";import{n as o}from"./page_shell-D6Ek5qqo.js";var s=n({__name:`code`,setup(n){let s=o(a);return(n,a)=>(e(),t(i,{model:r(s)},null,8,[`model`]))}});export{s as default};

@@ -1,1 +1,0 @@
-import{r as e}from"./dialog_focus-C8TqAswv.js";var t=new WeakMap,n={mounted(n,r){let i={release:()=>void 0,close:r.value};t.set(n,i),i.release=e(n,()=>i.close?.())},updated(e,n){let r=t.get(e);r&&(r.close=n.value)},unmounted(e){t.get(e)?.release(),t.delete(e)}};export{n as t};

@@ -1,1 +1,0 @@
-import{i as e}from"./dist-DiE9thbY.js";import{Dt as t}from"./index-BvqUrkwR.js";var n=e(`App`,{web:()=>t(()=>import(`./web-N28uvUPH.js`).then(e=>new e.AppWeb),[])});export{n as App};

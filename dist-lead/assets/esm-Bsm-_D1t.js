@@ -1,1 +1,0 @@
-import{i as e}from"./dist-DiE9thbY.js";import{Dt as t}from"./index-BvqUrkwR.js";var n=e(`Device`,{web:()=>t(()=>import(`./web-CbkQwsR2.js`).then(e=>new e.DeviceWeb),[])});export{n as Device};

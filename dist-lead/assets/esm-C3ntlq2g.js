@@ -1,1 +1,0 @@
-import{i as e}from"./dist-DiE9thbY.js";import{Dt as t}from"./index-BvqUrkwR.js";var n=e(`Media`,{web:()=>t(()=>import(`./web-DoVDpN7U.js`).then(e=>new e.MediaWeb),[])});export{n as Media};

@@ -1,1 +1,0 @@
-import{i as e}from"./dist-DiE9thbY.js";import{Dt as t}from"./index-BvqUrkwR.js";var n=e(`AppLauncher`,{web:()=>t(()=>import(`./web-xzF7SeIo.js`).then(e=>new e.AppLauncherWeb),[])});export{n as t};

@@ -1,1 +1,0 @@
-import{i as e}from"./dist-DiE9thbY.js";import{Dt as t}from"./index-BvqUrkwR.js";var n=e(`Preferences`,{web:()=>t(()=>import(`./web-RqoQTeb6.js`).then(e=>new e.PreferencesWeb),[])});export{n as Preferences};

@@ -1,1 +1,0 @@
-import{i as e}from"./dist-DiE9thbY.js";import{Dt as t}from"./index-BvqUrkwR.js";var n=e(`Network`,{web:()=>t(()=>import(`./web-Cj9G7jK1.js`).then(e=>new e.NetworkWeb),[])});export{n as Network};

@@ -1,1 +1,0 @@
-var e=`/static/image/i-r3.png`;export{e as t};

@@ -1,1 +1,0 @@
-function e(e){return Object.assign({},...Object.values(e).map(e=>e.default))}export{e as mergeAreas};

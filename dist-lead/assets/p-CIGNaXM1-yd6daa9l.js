@@ -1,1 +1,0 @@
-import{on as e}from"./index-BvqUrkwR.js";var t=()=>{if(e!==void 0)return e.Capacitor};export{t};

@@ -1,1 +1,0 @@
-import{Hn as e,On as t,Pn as n,rr as r}from"./index-BvqUrkwR.js";import{n as i,t as a}from"./password-Bx91-Zdb.js";import{n as o}from"./page_shell-D6Ek5qqo.js";function s(){return a(`login2`)}var c=n({__name:`password`,setup(n){let a=o(s);return(n,o)=>(e(),t(i,{model:r(a)},null,8,[`model`]))}});export{c as default};

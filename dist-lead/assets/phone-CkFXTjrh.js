@@ -1,1 +1,0 @@
-import{Hn as e,On as t,Pn as n,rr as r}from"./index-BvqUrkwR.js";import{n as i,r as a}from"./phone-DWLvmUb3.js";import{n as o}from"./page_shell-D6Ek5qqo.js";var s={set:`login2`,tabs:!1,agreement:!0,defaultCountryCode:`86`};function c(){return i(s)}var l=n({__name:`phone`,setup(n){let i=o(c);return(n,o)=>(e(),t(a,{model:r(i)},null,8,[`model`]))}});export{l as default};

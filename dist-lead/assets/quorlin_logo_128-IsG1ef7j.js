@@ -1,1 +1,0 @@
-var e=`/static/image/quorlin_logo_128.png`;export{e as t};
