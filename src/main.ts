@@ -77,7 +77,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$t = internationalization;
   // Focus tracking for dialogs is its own small module, set up once the start screen is drawn.
   void afterFirstPaint()
-    .then(() => import('./common/dialog_focus'))
+    .then(() => import('./common/focus_tracking'))
     .then((focus) => focus.trackFocus());
 
   await launched;

@@ -12,7 +12,7 @@ import {
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { focusOrigin, returnFocus } from './dialog_focus';
+import { focusOrigin, returnFocus } from './focus_tracking';
 
 interface Overlay extends HTMLElement {
   present(): Promise<void>;

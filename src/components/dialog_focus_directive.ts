@@ -2,7 +2,7 @@
 // v-if): holds the keyboard focus inside it while it is shown and gives it back
 // when it goes. The value, when given, closes the dialog on Escape.
 import type { Directive } from 'vue';
-import { holdFocus } from '../common/dialog_focus';
+import { holdFocus } from '../common/focus_tracking';
 
 const held = new WeakMap<HTMLElement, { release: () => void; close?: () => void }>();
 
