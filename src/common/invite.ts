@@ -50,9 +50,10 @@ export function coverFit(canvasWidth: number, width: number, height: number): { 
 /** Positions on the poster, in device pixels. */
 export interface PosterLayout {
   /** Device pixel ratio (1 when unknown). */
-  p: number;
-  W: number;
-  H: number;
+  pixelRatio: number;
+  /** The poster's size in device pixels. */
+  width: number;
+  height: number;
   /** Side of the QR square, its left edge and top edge. */
   qrSide: number;
   qrX: number;
@@ -67,7 +68,7 @@ export function posterLayout(canvasWidth: number, canvasHeight: number, dpr: num
   const H = canvasHeight * p;
   // The QR side grows with the pixel ratio on purpose: a tenth of the width times p.
   const qrSide = (W / 10) * p;
-  return { p, W, H, qrSide, qrX: (W - qrSide) / 2, qrY: 0.4 * H, frameInset: 10 * p };
+  return { pixelRatio: p, width: W, height: H, qrSide, qrX: (W - qrSide) / 2, qrY: 0.4 * H, frameInset: 10 * p };
 }
 
 // ---- drawing ----
@@ -105,7 +106,7 @@ const FONT = 'sans-serif';
 
 /** Draws the poster in device pixels: base colour, artwork, QR code, invitation text, code line, frame. */
 export function drawPoster(ctx: PosterContext, layout: PosterLayout, content: PosterContent): void {
-  const { p, W, H, qrSide, qrX, qrY, frameInset: f } = layout;
+  const { pixelRatio: p, width: W, height: H, qrSide, qrX, qrY, frameInset: f } = layout;
   ctx.fillStyle = content.bg_color;
   ctx.fillRect(0, 0, W, H);
   ctx.drawImage(content.cover, 0, 0, content.image_real_width * p, content.image_real_height * p);
@@ -276,7 +277,7 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
     /** Device-pixel size of the canvas element. */
     get canvas_size(): { width: number; height: number } {
       const layout = posterLayout(this.canvas_params.canvas_width, this.canvas_params.canvas_height, this.dpr);
-      return { width: Math.round(layout.W), height: Math.round(layout.H) };
+      return { width: Math.round(layout.width), height: Math.round(layout.height) };
     },
 
     onLoad(query: Record<string, string>) {
@@ -422,8 +423,8 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
       }
       if (!this.is_show_pop_sheet || !canvas) return;
       const layout = posterLayout(params.canvas_width, params.canvas_height, this.dpr);
-      canvas.width = Math.round(layout.W);
-      canvas.height = Math.round(layout.H);
+      canvas.width = Math.round(layout.width);
+      canvas.height = Math.round(layout.height);
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       drawPoster(ctx, layout, {

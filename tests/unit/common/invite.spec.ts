@@ -27,7 +27,7 @@ describe('poster geometry', () => {
     const cover = coverFit(width, 600, 900);
     expect(cover).toEqual({ image_real_width: 255, image_real_height: 382.5 });
     const layout = posterLayout(width, cover.image_real_height, 2);
-    expect(layout).toMatchObject({ p: 2, W: 510, H: 765, qrSide: 102, qrY: 306, qrX: 204, frameInset: 20 });
+    expect(layout).toMatchObject({ pixelRatio: 2, width: 510, height: 765, qrSide: 102, qrY: 306, qrX: 204, frameInset: 20 });
   });
 
   it.each([
@@ -36,12 +36,12 @@ describe('poster geometry', () => {
     [3, 0.3],
   ])('at pixel ratio %d the QR side is %d of the poster width', (dpr, share) => {
     const layout = posterLayout(300, 450, dpr);
-    expect(layout.qrSide / layout.W).toBeCloseTo(share);
-    expect(layout.qrX * 2 + layout.qrSide).toBeCloseTo(layout.W);
+    expect(layout.qrSide / layout.width).toBeCloseTo(share);
+    expect(layout.qrX * 2 + layout.qrSide).toBeCloseTo(layout.width);
   });
 
   it('takes a pixel ratio of 0 as 1', () => {
-    expect(posterLayout(270, 405, 0)).toMatchObject({ p: 1, W: 270, H: 405, qrSide: 27 });
+    expect(posterLayout(270, 405, 0)).toMatchObject({ pixelRatio: 1, width: 270, height: 405, qrSide: 27 });
   });
 });
 
