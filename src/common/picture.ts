@@ -12,9 +12,9 @@ import { hideLoading, showActionSheet, showLoading, showModal, showToast } from 
 export const MAX_PICTURE_BYTES = 4_000_000;
 
 /** Post pictures: the service makes 400 and 1,200 px renditions; 2,048 px keeps detail for zooming in. */
-const POST_BOUNDS: PictureBounds = { side: 2048, bytes: 1_500_000, keepAlpha: false };
+const POST_BOUNDS: PictureBounds = { side: 2048, floor: 1600, bytes: 1_500_000, keepAlpha: false };
 /** Avatars, company logos and product pictures: shown at most 600 px wide; logos are often transparent. */
-const LOGO_BOUNDS: PictureBounds = { side: 1200, bytes: 1_000_000, keepAlpha: true };
+const LOGO_BOUNDS: PictureBounds = { side: 1200, floor: 600, bytes: 1_000_000, keepAlpha: true };
 
 /** The bounds of pictures uploaded to `path`. */
 export function pictureBounds(path: string): PictureBounds {

@@ -5,6 +5,8 @@
 export interface RenderPlan {
   /** Longest side allowed, in pixels. */
   side: number;
+  /** Longest side a picture is not shrunk below to meet `bytes` (it is encoded at lower quality instead). */
+  floor: number;
   /** Bytes the result should not exceed; pictures over it are encoded smaller. */
   bytes: number;
   /** Transparent pictures stay PNG (with their transparency) when that fits `bytes`; otherwise they are painted on white. */
@@ -141,6 +143,8 @@ export async function renderPicture(blob: Blob, plan: RenderPlan): Promise<Rende
         if (!best || jpeg.size < best.blob.size) best = { blob: jpeg, width: w, height: h };
         if (jpeg.size <= plan.bytes) return { kind: 'encoded', blob: jpeg, width: w, height: h };
       }
+      // Below the floor, the smallest encoding so far is taken even when over `bytes`.
+      if (longest * scale * STEP_DOWN < plan.floor) break;
       scale *= STEP_DOWN;
     }
     return best ? { kind: 'encoded', ...best } : { kind: 'undecodable' };

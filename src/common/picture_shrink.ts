@@ -7,6 +7,8 @@ import { renderPicture, type RenderPlan, type RenderResult } from './picture_ren
 export interface PictureBounds {
   /** Longest side, in pixels. */
   side: number;
+  /** Longest side below which a picture is not shrunk to meet `bytes`. */
+  floor: number;
   /** Bytes a picture may keep without being encoded smaller. */
   bytes: number;
   /** Transparent pictures stay transparent (PNG) rather than painted on white. */
