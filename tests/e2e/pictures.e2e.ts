@@ -154,6 +154,30 @@ for (const screen of SCREENS) {
   });
 }
 
+test.describe('pictures without a worker that can draw', () => {
+  // A screen left during a pick comes back at the next start, so each screen has its own test.
+  for (const [screen, names] of [
+    [SCREENS[0], ['turned', 'transparent']],
+    [SCREENS[1], ['transparent']],
+  ] as const) {
+    test(`the page decodes and encodes them itself in the ${screen.name}`, async ({ page, standin, signIn }) => {
+      // As on browsers without OffscreenCanvas: no worker is tried, the page's own canvas draws.
+      await page.addInitScript(() => {
+        delete (window as { Worker?: unknown }).Worker;
+        delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+      });
+      await signIn(FULL);
+      const files = await pictureFiles();
+      for (const name of names) {
+        await page.goto(screen.route);
+        const up = await pickAndRead(page, standin, screen, files[name]);
+        expect([up.exif, up.xmp]).toEqual([false, false]);
+        await CASES.find(([n]) => n === name)![1](up, files, screen);
+      }
+    });
+  }
+});
+
 test.describe('upload progress', () => {
   test('a slow upload shows the share sent advancing; a failed one keeps the typed text', async ({ page, standin, signIn }) => {
     test.slow();
