@@ -8,7 +8,7 @@ export interface PictureHeader {
   format: PictureFormat;
   width: number;
   height: number;
-  /** EXIF orientation of a JPEG (1 = upright, 2..8 turned or mirrored). */
+  /** EXIF orientation of a JPEG or PNG (1 = upright, 2..8 turned or mirrored). */
   orientation: number;
   /** Whether the file can hold transparent pixels (PNG with an alpha channel or a transparency chunk, WebP, GIF). */
   mayHaveAlpha: boolean;
@@ -113,7 +113,11 @@ function readPngHeader(bytes: Uint8Array, header: PictureHeader): void {
   header.height = u32(bytes, 20);
   const colourType = bytes[25];
   header.mayHaveAlpha = colourType === 4 || colourType === 6;
-  for (const [type] of pngChunks(bytes)) if (type === 'tRNS') header.mayHaveAlpha = true;
+  for (const [type, start] of pngChunks(bytes)) {
+    if (type === 'tRNS') header.mayHaveAlpha = true;
+    // Browsers turn a PNG by its EXIF chunk too.
+    if (type === 'eXIf') header.orientation = exifOrientation(bytes, start + 8) ?? header.orientation;
+  }
 }
 
 /** PNG chunks: [type, start of chunk, end of chunk (after its CRC)], up to IEND. */

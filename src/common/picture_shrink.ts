@@ -74,7 +74,7 @@ export async function preparePicture(file: Blob, bounds: PictureBounds, limit: n
     return { kind: 'ready', blob: stripped ? typed(stripped, type) : file, width: decoded.width, height: decoded.height };
   }
 
-  // A kept JPEG loses its orientation tag with the EXIF block, so only an upright one is kept.
+  // A kept picture loses its orientation tag with the EXIF block, so only an upright one is kept.
   const mayKeep = stripped !== undefined && stripped.length <= bounds.bytes && header.orientation === 1;
   const result = await render(file, { ...bounds, mayHaveAlpha: header.mayHaveAlpha, mayKeep });
   if (result.kind === 'undecodable' || result.kind === 'unsupported') return file.size > limit ? { kind: 'too_big' } : { kind: 'undecodable' };

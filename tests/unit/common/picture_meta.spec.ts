@@ -44,6 +44,8 @@ describe('picture headers', () => {
     const opaquePng = await image().png().toBuffer();
     const alphaPng = await image(4).png().toBuffer();
     const gif = await image().gif().toBuffer();
+    const turnedPng = await image().png().withMetadata({ orientation: 8 }).toBuffer();
+    expect(readHeader(turnedPng)).toMatchObject({ format: 'png', orientation: 8 });
     expect(readHeader(jpeg)).toEqual({ format: 'jpeg', width: W, height: H, orientation: 6, mayHaveAlpha: false });
     expect(readHeader(opaquePng)).toEqual({ format: 'png', width: W, height: H, orientation: 1, mayHaveAlpha: false });
     expect(readHeader(alphaPng)).toMatchObject({ format: 'png', mayHaveAlpha: true });
