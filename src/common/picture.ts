@@ -2,13 +2,24 @@
 // camera, the permission, one picture, the file checks, then the upload.
 import { onRestoredPicture, pickPicture, releasePicture, type PickedPicture, type PictureSource } from '../platform/pictures';
 import { keepForm, keptForm, type FormFields } from './pending_form';
+import { preparePicture, type PictureBounds, type PreparedPicture } from './picture_shrink';
 import { errorText, showApiError } from './request';
 import { imageUpload } from './upload';
 import { store } from './store';
-import { showActionSheet, showModal, showToast } from './view';
+import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './view';
 
 /** The largest picture accepted, in bytes (decimal, not 4 MiB). */
 export const MAX_PICTURE_BYTES = 4_000_000;
+
+/** Post pictures: the service makes 400 and 1,200 px renditions; 2,048 px keeps detail for zooming in. */
+const POST_BOUNDS: PictureBounds = { side: 2048, floor: 1600, bytes: 1_500_000, keepAlpha: false };
+/** Avatars, company logos and product pictures: shown at most 600 px wide; logos are often transparent. */
+const LOGO_BOUNDS: PictureBounds = { side: 1200, floor: 600, bytes: 1_000_000, keepAlpha: true };
+
+/** The bounds of pictures uploaded to `path`. */
+export function pictureBounds(path: string): PictureBounds {
+  return path === '/uploads/pop/image' ? POST_BOUNDS : LOGO_BOUNDS;
+}
 
 /** What a picked file may lack when it reaches the checks. */
 export type PictureFile = Partial<PickedPicture> | null | undefined;
@@ -44,7 +55,7 @@ async function chooseImage<T>(source: PictureSource, options: PictureOptions<T>)
     const { route, fields } = options.keep();
     await keepForm(route, fields);
   }
-  const picture = await pickPicture(source);
+  const picture = await pickPicture(source, pictureBounds(options.path).side);
   if (!picture) return; // cancelled
   try {
     await uploadImage(picture, options);
@@ -53,22 +64,50 @@ async function chooseImage<T>(source: PictureSource, options: PictureOptions<T>)
   }
 }
 
-/** The first problem with a picked file: a toast text or the too-big dialog. */
-function pictureProblem(file: PictureFile): { kind: 'toast'; text: string } | { kind: 'too_big' } | undefined {
-  if (!file) return { kind: 'toast', text: '选择图片错误' };
-  if (!file.path) return { kind: 'toast', text: '选择图片路径错误' };
-  if (!file.size) return { kind: 'toast', text: '选择图片大小错误' };
-  if (file.size > MAX_PICTURE_BYTES) return { kind: 'too_big' };
+/** The toast for a picked file that lacks what a picture needs. */
+function pictureProblem(file: PictureFile): string | undefined {
+  if (!file) return '选择图片错误';
+  if (!file.path) return '选择图片路径错误';
+  if (!file.size) return '选择图片大小错误';
   return undefined;
 }
 
-/** Checks the file and uploads it; the screen takes what it needs from the reply's `data`. */
+/**
+ * The picture to upload for a picked file that passed the checks: shrunk to
+ * the path's bounds and without metadata, or undefined once the member has
+ * been told why there is none. The loading indicator shows meanwhile and
+ * stays on for the upload that follows.
+ */
+async function preparedPicture(file: PickedPicture, path: string): Promise<Blob | undefined> {
+  showLoading('正在上传');
+  let prepared: PreparedPicture;
+  try {
+    const original = await (await fetch(file.path)).blob();
+    prepared = await preparePicture(original, pictureBounds(path), MAX_PICTURE_BYTES);
+  } catch {
+    // The picked file could not be read.
+    prepared = { kind: 'undecodable' };
+  }
+  if (prepared.kind === 'ready') return prepared.blob;
+  hideLoading();
+  if (prepared.kind === 'too_big') showModal('图片太大', '图片大小不能超过4MB');
+  else showToast('选择图片错误');
+  return undefined;
+}
+
+/**
+ * Checks the file and uploads it, shrunk and without metadata; the screen
+ * takes what it needs from the reply's `data`. The path, size and type checks
+ * come first; what cannot be decoded is never sent (over the limit it gets the
+ * too-big dialog, otherwise the picture-error toast).
+ */
 export async function uploadImage<T>(file: PictureFile, options: PictureOptions<T>): Promise<void> {
   const problem = pictureProblem(file);
-  if (problem?.kind === 'toast') return showToast(problem.text);
-  if (problem?.kind === 'too_big') return showModal('图片太大', '图片大小不能超过4MB');
+  if (problem) return showToast(problem);
+  const picture = await preparedPicture(file as PickedPicture, options.path);
+  if (!picture) return;
   try {
-    const res = await imageUpload<T>(options.path, file!.path!);
+    const res = await imageUpload<T>(options.path, picture);
     if (Number(res.code) === 0) options.onUploaded(res.data as T);
     else showApiError(String(res.message ?? ''), Number(res.code));
   } catch (error) {

@@ -7,6 +7,8 @@ import { reactive } from 'vue';
 export const ui = reactive({
   loading: false,
   loadingTitle: '',
+  /** The share done (0..1) of the work the overlay waits for, when it is known. */
+  loadingProgress: null as number | null,
   tabBadge: false,
   pageTitle: '',
   announcement: '',

@@ -89,11 +89,18 @@ export async function showActionSheet(items: string[], title: string = '', optio
 /** Shows the one shared loading overlay; showing it twice shows it once. */
 export function showLoading(title: string): void {
   ui.loadingTitle = $t(title);
+  if (!ui.loading) ui.loadingProgress = null;
   ui.loading = true;
+}
+
+/** Shows the share (0..1) of the work done in the loading overlay, as a progress bar. */
+export function setLoadingProgress(share: number): void {
+  ui.loadingProgress = Math.min(1, Math.max(0, share));
 }
 
 export function hideLoading(): void {
   ui.loading = false;
+  ui.loadingProgress = null;
 }
 
 type PullHandle = { complete: () => unknown };

@@ -9,10 +9,18 @@ export interface PickedPicture {
   size: number;
 }
 
-/** Lets the member pick one picture; resolves null when they cancel or picking fails. */
-export async function pickPicture(source: PictureSource): Promise<PickedPicture | null> {
-  return isNative() ? pickNative(source) : pickInBrowser(source);
+/**
+ * Lets the member pick one picture; resolves null when they cancel or picking
+ * fails. Phones are asked for a picture whose longest side is at most `side`
+ * pixels, so a camera photo is never decoded at full size; the browser hands
+ * over the original file.
+ */
+export async function pickPicture(source: PictureSource, side: number): Promise<PickedPicture | null> {
+  return isNative() ? pickNative(source, side) : pickInBrowser(source);
 }
+
+/** JPEG quality asked of the phone's camera and photo picker. */
+const NATIVE_QUALITY = 85;
 
 /** Releases what a picked picture holds (the browser's object address). */
 export function releasePicture(picture: PickedPicture): void {
@@ -50,13 +58,15 @@ export function onRestoredPicture(handler: (picture: PickedPicture) => void): vo
   );
 }
 
-async function pickNative(source: PictureSource): Promise<PickedPicture | null> {
+async function pickNative(source: PictureSource, side: number): Promise<PickedPicture | null> {
+  // A box of side × side: the plugin keeps the aspect ratio within it, upright.
+  const bounded = { quality: NATIVE_QUALITY, targetWidth: side, targetHeight: side, correctOrientation: true, includeMetadata: true };
   try {
     const { Camera } = await import('@capacitor/camera');
     const result =
       source === 'camera'
-        ? await Camera.takePhoto({ includeMetadata: true })
-        : (await Camera.chooseFromGallery({ allowMultipleSelection: false, includeMetadata: true })).results[0];
+        ? await Camera.takePhoto(bounded)
+        : (await Camera.chooseFromGallery({ ...bounded, allowMultipleSelection: false })).results[0];
     return await picked(result);
   } catch {
     // The plugin rejects when the member closes the picker.

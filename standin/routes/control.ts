@@ -35,9 +35,12 @@ export function recordRequests(ctx: StandinContext): MiddlewareHandler {
         if (type.startsWith('multipart/form-data')) {
           const form = await c.req.formData();
           const fields: Json = {};
-          form.forEach((value, key) => {
-            fields[key] = typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
-          });
+          for (const [key, value] of form.entries()) {
+            fields[key] =
+              typeof value === 'string'
+                ? value
+                : { name: value.name, type: value.type, size: value.size, base64: Buffer.from(await value.arrayBuffer()).toString('base64') };
+          }
           body = fields;
         } else {
           const text = await c.req.text();

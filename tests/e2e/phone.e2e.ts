@@ -3,6 +3,7 @@
 import { expect, HOME, visiblePage } from './fixtures';
 import { NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
 import { FULL, postWithComments } from './posts_helpers';
+import { gifOfSize, pictureFiles, readUpload } from './picture_files';
 
 const MINE = '/pages/tabBar/mine/mine';
 
@@ -274,17 +275,30 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
-      native.on('Camera', 'chooseFromGallery', (_o, n) => ({ results: [n.picture('huge.jpg', 4_000_001)] }));
+      // A GIF is never re-encoded: over the limit it is refused as it is.
+      native.on('Camera', 'chooseFromGallery', (_o, n) => ({ results: [n.picture('huge.gif', gifOfSize(4_000_001).buffer, 'image/gif')] }));
       await pick('相册');
       await expect(page.getByRole('alertdialog')).toContainText('图片大小不能超过4MB');
       await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
       expect(await uploads()).toBe(0);
 
+      // A gallery provider that ignores the asked size: the app shrinks the picture itself.
+      const { camera } = await pictureFiles();
+      native.on('Camera', 'chooseFromGallery', (_o, n) => ({ results: [n.picture('edited.jpg', camera.buffer)] }));
+      await pick('相册');
+      await expect.poll(uploads, { timeout: 20_000 }).toBe(1);
+      const shrunk = await readUpload((await standin.requests('/uploads/logo/200'))[0].body);
+      expect([shrunk.width, shrunk.height, shrunk.exif]).toEqual([1200, 900, false]);
+
       await pick('拍照');
-      await expect.poll(uploads).toBe(1);
+      await expect.poll(uploads).toBe(2);
       await expect(screen.getByTestId('avatar')).toHaveAttribute('src', /\/files\/u\//);
       const taken = native.callsOf('Camera', 'takePhoto');
       expect(taken).toHaveLength(1);
+      // Both sources are asked for a bounded, upright picture, never the full-size original.
+      const bounded = { quality: 85, targetWidth: 1200, targetHeight: 1200, correctOrientation: true };
+      expect(taken[0].options).toMatchObject(bounded);
+      for (const call of native.callsOf('Camera', 'chooseFromGallery')) expect(call.options).toMatchObject({ ...bounded, allowMultipleSelection: false });
       // Asked right before each pick.
       const order = native.trace().filter((t) => t.startsWith('Camera.'));
       expect(order.slice(-2)).toEqual(['Camera.requestPermissions', 'Camera.takePhoto']);

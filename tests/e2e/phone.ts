@@ -23,6 +23,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { test as base } from './fixtures';
+import { jpegOfSize } from './picture_files';
 
 export type Platform = 'android' | 'ios';
 export const ORIGIN = 'https://localhost';
@@ -341,20 +342,21 @@ export class NativeSide {
     }
   }
 
-  /** A picture the camera or the album hands over: its file, as the plugin's MediaResult. */
-  picture(name: string, bytes: number): Record<string, unknown> {
+  /**
+   * A picture the camera or the album hands over, as the plugin's MediaResult:
+   * a small real JPEG padded to `content` bytes, or exactly the given file.
+   */
+  picture(name: string, content: number | Buffer, type = 'image/jpeg'): Record<string, unknown> {
     const path = this.platform === 'android' ? `/data/user/0/com.quorlin.app/cache/${name}` : `/var/mobile/Containers/Data/Application/A1/tmp/${name}`;
-    const body = Buffer.alloc(bytes, 0);
-    // A real JPEG start, so the file is an image to anyone who looks.
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(body);
-    this.files.set(path, { body, type: 'image/jpeg' });
+    const body = typeof content === 'number' ? jpegOfSize(content) : content;
+    this.files.set(path, { body, type });
     return {
       type: 0,
       uri: 'file://' + path,
       webPath: `${ORIGIN}/_capacitor_file_${path}`,
       saved: false,
       thumbnail: '',
-      metadata: { size: bytes, format: 'jpeg', resolution: '1200x900', creationDate: new Date(0).toISOString() },
+      metadata: { size: body.length, format: type.split('/')[1], resolution: '1200x900', creationDate: new Date(0).toISOString() },
     };
   }
 }

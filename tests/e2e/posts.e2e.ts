@@ -131,7 +131,7 @@ test.describe('post composer', () => {
     await expect(visiblePage(page).getByTestId('post-card').first().locator('img[alt="帖子图片"]')).toHaveCount(1);
   });
 
-  test('a picture over 4,000,000 bytes gets the dialog and is not sent; exactly 4,000,000 is uploaded', async ({ page, standin }) => {
+  test('a GIF over 4,000,000 bytes gets the dialog and is not sent; one of exactly 4,000,000 is uploaded as it is', async ({ page, standin }) => {
     await pickPicture(page, pictureOfSize(4_000_001));
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('图片太大');

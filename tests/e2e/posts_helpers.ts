@@ -1,6 +1,7 @@
 // Helpers of the post journeys: opening a post, the toast, picking a picture.
 import type { Page } from '@playwright/test';
 import { expect, visiblePage, type Standin } from './fixtures';
+import { gifOfSize } from './picture_files';
 
 export const FULL = '13800000001';
 export const BASIC = '13800000002';
@@ -23,11 +24,9 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached();
 }
 
-/** A picture file of exactly `size` bytes (a PNG header, then padding). */
-export function pictureOfSize(size: number, name = 'photo.png') {
-  const buffer = Buffer.alloc(size);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(buffer);
-  return { name, mimeType: 'image/png', buffer };
+/** A picture file of exactly `size` bytes: a GIF, which is uploaded as it is, never re-encoded. */
+export function pictureOfSize(size: number) {
+  return gifOfSize(size);
 }
 
 /** Taps the add tile, chooses the album and answers the file chooser with `file`. */

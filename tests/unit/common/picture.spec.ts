@@ -3,11 +3,13 @@ import { chooseImageAlbum, selectImage, uploadImage, type PictureFile } from '@/
 import { resetStore, store } from '@/common/store';
 import { dialogs, viewMock } from '../helpers/fake_view';
 import { fakeFetch, jsonReply } from '../helpers/fake_fetch';
+import { passThrough, shrinkMock } from '../helpers/fake_shrink';
 
 vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
 vi.mock('@/platform/storage', async () => (await import('../helpers/fake_storage')).fakeStorageModule);
 const picker = vi.hoisted(() => ({ pickPicture: vi.fn(), releasePicture: vi.fn() }));
 vi.mock('@/platform/pictures', () => picker);
+vi.mock('@/common/picture_shrink', async () => (await import('../helpers/fake_shrink')).shrinkMock);
 
 const PATH = '/uploads/logo/200';
 
@@ -21,6 +23,7 @@ beforeEach(() => {
   resetStore();
   vi.clearAllMocks();
   vi.unstubAllGlobals();
+  shrinkMock.preparePicture.mockImplementation(passThrough);
 });
 
 describe('picture checks', () => {
@@ -34,18 +37,36 @@ describe('picture checks', () => {
     await uploadImage(file, { path: PATH, onUploaded: vi.fn() });
     expect(viewMock.showToast).toHaveBeenCalledWith(toast);
     expect(net.sent).toHaveLength(0);
+    expect(shrinkMock.preparePicture).not.toHaveBeenCalled();
   });
 
-  it('refuses one byte over 4,000,000 with the dialog and uploads exactly 4,000,000', async () => {
+  it('uploads the prepared picture, not the picked file, within the bounds of its path', async () => {
     const onUploaded = vi.fn();
     const net = upload(() => jsonReply({ code: 0, data: { logo_200_url: 'u200', logo_600_url: 'u600' } }));
-    await uploadImage({ path: 'blob:big', size: 4_000_001 }, { path: PATH, onUploaded });
-    expect(viewMock.showModal).toHaveBeenCalledWith('图片太大', '图片大小不能超过4MB');
-    expect(net.sent).toHaveLength(0);
-
-    await uploadImage({ path: 'blob:ok', size: 4_000_000 }, { path: PATH, onUploaded });
-    expect(net.sent.map((r) => r.url)).toEqual(['blob:ok', `/api2${PATH}`]);
+    const shrunk = new Blob([new Uint8Array(7)], { type: 'image/jpeg' });
+    shrinkMock.preparePicture.mockResolvedValue({ kind: 'ready', blob: shrunk, width: 1200, height: 900 });
+    await uploadImage({ path: 'blob:big', size: 9_000_000 }, { path: PATH, onUploaded });
+    await uploadImage({ path: 'blob:post', size: 9_000_000 }, { path: '/uploads/pop/image', onUploaded });
+    expect(shrinkMock.preparePicture.mock.calls.map(([, bounds, limit]) => [bounds.side, limit])).toEqual([
+      [1200, 4_000_000],
+      [2048, 4_000_000],
+    ]);
+    expect(net.sent.map((r) => r.url)).toEqual(['blob:big', `/api2${PATH}`, 'blob:post', '/api2/uploads/pop/image']);
+    const file = (net.sent[1].init.body as FormData).get('file') as File;
+    expect([file.size, file.type]).toEqual([7, 'image/jpeg']);
     expect(onUploaded).toHaveBeenCalledWith({ logo_200_url: 'u200', logo_600_url: 'u600' });
+  });
+
+  it.each<[string, 'too_big' | 'undecodable', () => void]>([
+    ['what cannot be shrunk below the limit gets the dialog', 'too_big', () => expect(viewMock.showModal).toHaveBeenCalledWith('图片太大', '图片大小不能超过4MB')],
+    ['what cannot be decoded gets the picture-error toast', 'undecodable', () => expect(viewMock.showToast).toHaveBeenCalledWith('选择图片错误')],
+  ])('%s and is not uploaded', async (_name, kind, told) => {
+    const net = upload(() => jsonReply({ code: 0 }));
+    shrinkMock.preparePicture.mockResolvedValue({ kind });
+    await uploadImage({ path: 'blob:a', size: 4_000_001 }, { path: PATH, onUploaded: vi.fn() });
+    told();
+    expect(net.sent.map((r) => r.url)).toEqual(['blob:a']);
+    expect(viewMock.hideLoading).toHaveBeenCalled();
   });
 
   it.each([
@@ -71,7 +92,7 @@ describe('choosing a picture', () => {
     await selectImage({ path: PATH, onUploaded: vi.fn() });
     expect(viewMock.showActionSheet).toHaveBeenCalledWith(['相册', '拍照']);
     expect(ask).toHaveBeenCalledWith(permission);
-    expect(picker.pickPicture).toHaveBeenCalledWith(source);
+    expect(picker.pickPicture).toHaveBeenCalledWith(source, 1200);
   });
 
   it('does nothing when the sheet is dismissed or the permission refused', async () => {

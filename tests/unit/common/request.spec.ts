@@ -12,7 +12,7 @@ import {
   sendOnce,
   showApiError,
 } from '@/common/request';
-import { imageUpload } from '@/common/upload';
+import { imageUpload, type UploadSender } from '@/common/upload';
 import { resetStore, store } from '@/common/store';
 import type { PagedList } from '@/common/types';
 import { ensureDictionary } from '@/common/util';
@@ -318,6 +318,34 @@ describe('imageUpload', () => {
   it('resolves a 200 reply whatever its code', async () => {
     const { fetch } = uploadFetch(() => jsonReply({ code: 10, message: 'bad picture' }));
     await expect(imageUpload('/uploads/logo/200', FILE, '正在上传', { fetch })).resolves.toEqual({ code: 10, message: 'bad picture' });
+  });
+
+  it('uploads given bytes as they are and shows the share sent, for two uploads at once together', async () => {
+    const progress: Record<string, (sent: number) => void> = {};
+    const replies: Record<string, (status: number, text: string) => void> = {};
+    const sent: FormData[] = [];
+    const send: UploadSender = (_url, form, onProgress) =>
+      new Promise((resolve) => {
+        sent.push(form);
+        const name = (form.get('file') as File).type;
+        progress[name] = (n) => onProgress(n, 100);
+        replies[name] = (status, text) => resolve({ status, text });
+      });
+    const jpeg = imageUpload('/uploads/pop/image', new Blob([new Uint8Array(100)], { type: 'image/jpeg' }), '正在上传', { send });
+    const png = imageUpload('/uploads/pop/image', new Blob([new Uint8Array(100)], { type: 'image/png' }), '正在上传', { send });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect((sent[0].get('file') as File).name).toBe('image.jpg');
+    expect((sent[0].get('file') as File).size).toBe(100);
+    progress['image/jpeg'](50);
+    expect(viewMock.setLoadingProgress).toHaveBeenLastCalledWith(0.25);
+    progress['image/png'](100);
+    expect(viewMock.setLoadingProgress).toHaveBeenLastCalledWith(0.75);
+    replies['image/png'](200, JSON.stringify({ code: 0 }));
+    await png;
+    progress['image/jpeg'](100);
+    expect(viewMock.setLoadingProgress).toHaveBeenLastCalledWith(1);
+    replies['image/jpeg'](502, '');
+    await expect(jpeg).rejects.toThrow('Service error.:502');
   });
 });
 

@@ -15,6 +15,7 @@ export const viewMock = {
   showActionSheet: vi.fn(async (_items: string[], _title?: string, _options?: { destructive?: boolean }) => -1),
   showLoading: vi.fn((_title: string) => undefined),
   hideLoading: vi.fn(() => undefined),
+  setLoadingProgress: vi.fn((_share: number) => undefined),
   pullStarted: vi.fn((_handle: { complete: () => unknown }) => undefined),
   stopPullDownRefresh: vi.fn(() => undefined),
   resetTabBage: vi.fn(() => undefined),

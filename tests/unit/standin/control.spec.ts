@@ -97,7 +97,7 @@ describe('control path', () => {
     expect(all.at(-1)!.body.i).toBe(204);
   });
 
-  it('records an upload without headers of the app, with a summary of the file', async () => {
+  it('records an upload without headers of the app, with the file and its bytes', async () => {
     const { app } = testStandin();
     const fd = new FormData();
     fd.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
@@ -107,7 +107,7 @@ describe('control path', () => {
       body: unknown;
     }>;
     expect(rec.headers['x-token']).toBe('');
-    expect(rec.body).toEqual({ file: { name: 'a.png', type: 'image/png', size: 3 } });
+    expect(rec.body).toEqual({ file: { name: 'a.png', type: 'image/png', size: 3, base64: 'AQID' } });
   });
 });
 

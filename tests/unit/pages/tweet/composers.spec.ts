@@ -7,6 +7,7 @@ import { createAddReportScreen } from '@/pages/tweet/add_report';
 import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle } from '../../helpers/fake_fetch';
 import { fakeStorage } from '../../helpers/fake_storage';
+import { passThrough, shrinkMock } from '../../helpers/fake_shrink';
 import { closeLastDialog, dialogs, viewMock } from '../../helpers/fake_view';
 import { answer, failLast, sentTo, signIn, type Server } from './helpers';
 
@@ -14,6 +15,7 @@ vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).v
 vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const picker = vi.hoisted(() => ({ pickPicture: vi.fn(), releasePicture: vi.fn() }));
 vi.mock('@/platform/pictures', () => picker);
+vi.mock('@/common/picture_shrink', async () => (await import('../../helpers/fake_shrink')).shrinkMock);
 
 let server: Server;
 let driver: ReturnType<typeof installDriver>;
@@ -25,6 +27,7 @@ beforeEach(() => {
   fakeStorage.reset();
   signIn();
   driver = installDriver();
+  shrinkMock.preparePicture.mockImplementation(passThrough);
   server = pendingFetch();
   vi.stubGlobal('fetch', server.fetch);
 });
@@ -187,12 +190,13 @@ describe('post composer', () => {
     viewMock.showActionSheet.mockResolvedValue(0);
     await screen.onSelectImage();
     expect(viewMock.showActionSheet).toHaveBeenCalledWith(['相册', '拍照']);
-    expect(picker.pickPicture).toHaveBeenCalledWith('album');
+    expect(picker.pickPicture).toHaveBeenCalledWith('album', 2048);
     expect(screen.image_list).toEqual([{ thumb: uploaded.image_400_url, url: uploaded.image_1200_url }]);
   });
 
-  it('a picture over 4,000,000 bytes gets the dialog and leaves the list as it was', async () => {
+  it('a picture that cannot be shrunk below 4,000,000 bytes gets the dialog and leaves the list as it was', async () => {
     uploadReplies();
+    shrinkMock.preparePicture.mockResolvedValue({ kind: 'too_big' });
     const screen = createAddPostScreen();
     await screen.uploadImage({ path: 'blob:pic', size: 4_000_001 });
     expect(viewMock.showModal).toHaveBeenCalledWith('图片太大', '图片大小不能超过4MB');
