@@ -10,10 +10,11 @@ import type { VersionReply } from './app';
 import { setUpdateHandler } from './app';
 import { PACKAGE_UPDATES, UPDATE_PUBLIC_KEY } from './config';
 import { ui } from './ui_state';
+import { hasUnsentInput } from './unsent_input';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading } from './view';
 import { openAddress } from '../platform/app_launcher';
-import { installPackage, markBundleReady, restartIntoPackage } from '../platform/updater';
+import { installPackage, markBundleReady, PackageDownloadError, restartIntoPackage, type PreparedPackage } from '../platform/updater';
 
 export const HOTFIX = 'hotfix';
 const SIGNATURE_BYTES = 64;
@@ -124,37 +125,44 @@ export async function doHotUpdate(url: string, interactive: boolean, deps: Updat
   }
 
   const result = await verifyAndInstall(address, pkg, signature, deps);
-  if (result === 'failed') {
-    if (interactive) notice('安装失败');
+  if (result.state === 'failed' || result.state === 'refused') {
+    if (interactive) notice(result.state === 'failed' && result.download ? '下载失败' : '安装失败');
     return;
   }
-  // The package already runs (or waits for the next start): installing and
-  // restarting again would only loop.
-  if (result === 'held') return;
+  if (result.state === 'running') {
+    // This very package already runs: restarting into it again would only
+    // loop, but the member who asked is told that it is installed.
+    if (interactive) notice('安装成功');
+    return;
+  }
+  const id = result.id;
   // The member sees the result before the app restarts into the new package.
-  if (interactive) notice('安装成功', () => void restartIntoPackage());
-  else await restartIntoPackage();
+  if (interactive) notice('安装成功', () => void restartIntoPackage(id));
+  // Unasked, the app never restarts under a member's unsent typing: the
+  // package stays held and the next check that finds nothing typed restarts into it.
+  else if (!hasUnsentInput()) await restartIntoPackage(id);
 }
 
+type InstallResult = PreparedPackage | { state: 'failed'; download?: boolean };
+
 /**
- * Installs `pkg` only when its signature verifies; installation is tied to the
- * SHA-256 of exactly these bytes. "held": the updater already has this package.
+ * Has the updater hold `pkg` only when its signature verifies; installation
+ * is tied to the SHA-256 of exactly these bytes.
  */
 async function verifyAndInstall(
   address: string,
   pkg: Uint8Array<ArrayBuffer>,
   signature: Uint8Array<ArrayBuffer> | null,
   deps: UpdateDeps,
-): Promise<'installed' | 'held' | 'failed'> {
+): Promise<InstallResult> {
   const subtle = 'subtle' in deps ? deps.subtle : platformSubtle();
-  if (!signature || !subtle) return 'failed';
-  if (!(await verifyPackage(pkg, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return 'failed';
+  if (!signature || !subtle) return { state: 'failed' };
+  if (!(await verifyPackage(pkg, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return { state: 'failed' };
   try {
     const version = await packageVersion(pkg);
-    const installed = await installPackage({ url: address, bytes: pkg, sha256: await sha256Hex(pkg, subtle), version });
-    return installed ? 'installed' : 'held';
-  } catch {
-    return 'failed';
+    return await installPackage({ url: address, bytes: pkg, sha256: await sha256Hex(pkg, subtle), version });
+  } catch (error) {
+    return { state: 'failed', download: error instanceof PackageDownloadError };
   }
 }
 

@@ -382,6 +382,92 @@ for (const platform of ['android', 'ios'] as const) {
       expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
     });
 
+    test('a package that breaks at its start is rolled back once and never installed again, also after a restart', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await standin.control('/version', { scenario: 'silent', times: 10 });
+      const bytes = Buffer.from(await (await fetch(standin.origin + PACKAGE)).arrayBuffer());
+      const { createHash } = await import('node:crypto');
+      native.breaksAtStart.add(createHash('sha256').update(bytes).digest('hex'));
+      const checks = async () => (await standin.requests('/base/version/check')).length;
+      await phone.launch(HOME);
+      await settle(native, 'CapacitorUpdater', 'reload');
+      // (The simulated package still gets as far as its own check.) Rolled
+      // back to the built-in files, which are offered the same package again.
+      await expect.poll(() => native.current).toBeNull();
+      await expect.poll(checks).toBe(3);
+      await visiblePage(page).getByTestId('post-card').first().waitFor();
+      const afterRollback = (await standin.requests('/base/version/check'))[2];
+      expect(afterRollback.body).toMatchObject({ version: '1.0.0', build_version: '100' });
+      await phone.launch(HOME);
+      await expect.poll(checks).toBe(4);
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await expect.poll(checks).toBe(5);
+      await page.waitForTimeout(1500);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
+      expect(native.current).toBeNull();
+    });
+
+    test('confirming the package that already runs tells the member it is installed, without a restart', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await standin.control('/version', { scenario: 'silent', times: 1 });
+      await phone.launch(HOME);
+      await settle(native, 'CapacitorUpdater', 'reload');
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(2);
+      await standin.control('/version', { scenario: 'hotfix', times: 1 });
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByRole('button', { name: '立即更新' }).click();
+      await expect(dialog).toContainText('安装成功');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(dialog).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
+    });
+
+    test('a download the updater cannot finish reads "下载失败" when the member asked for it', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      native.on('CapacitorUpdater', 'download', () => {
+        throw new NativeError('Failed to download from: ' + PACKAGE);
+      });
+      await standin.control('/version', { scenario: 'hotfix', times: 1 });
+      await phone.launch(HOME);
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByRole('button', { name: '立即更新' }).click();
+      await expect(dialog).toContainText('下载失败');
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(0);
+    });
+
+    test('a silent package offered while a post is being typed waits, and the text stays', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(HOME);
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
+      await visiblePage(page).getByTestId('publish').click();
+      await expect(page).toHaveURL(/\/pages\/tweet\/add_post$/);
+      await visiblePage(page).getByTestId('text-input').fill('还没发出去的话');
+      await standin.control('/version', { scenario: 'silent', times: 2 });
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await settle(native, 'CapacitorUpdater', 'download');
+      await page.waitForTimeout(800);
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(0);
+      await expect(page).toHaveURL(/\/pages\/tweet\/add_post$/);
+      await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('还没发出去的话');
+
+      // Sent, nothing is typed any more: the next foreground restarts into the package it holds.
+      await visiblePage(page).getByTestId('commit').click();
+      await expect(page).toHaveURL(new RegExp(HOME + '$'));
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await settle(native, 'CapacitorUpdater', 'reload');
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
+      expect(native.current?.version).toBe('1.0.1');
+    });
+
     test('a tampered package never reaches the updater; each start is confirmed once its first screen shows', async ({ page, phone, standin }) => {
       const { native } = phone;
       await standin.control('/version', { scenario: 'tampered_silent' });

@@ -214,6 +214,12 @@ export class NativeSide {
   readonly retained: { plugin: string; event: string; data: unknown }[] = [];
   current: Bundle | null = null;
   nextBundle: Bundle | null = null;
+  /** Checksums of packages that break at their start: they never confirm, and the updater rolls them back. */
+  readonly breaksAtStart = new Set<string>();
+  /** How long the updater waits for a started package to confirm itself (its appReadyTimeout). */
+  appReadyTimeoutMs = 1000;
+  /** The updater's record of the last rolled-back package, handed out once by getFailedUpdate. */
+  failedUpdate: Bundle | null = null;
   exited = false;
   inAppBrowserOpen = false;
   /** Starts the web view afresh (set by the fixture): what the updater's reload does. */
@@ -431,7 +437,11 @@ const DEFAULTS: Record<string, Handler> = {
   'StatusBar.hide': () => undefined,
 
   // The updater in manual mode: packages it downloaded, the one to run next, the one running.
-  'CapacitorUpdater.notifyAppReady': (_o, n) => ({ bundle: n.current ?? builtin() }),
+  'CapacitorUpdater.notifyAppReady': (_o, n) => {
+    // A package that breaks at its start never gets this far.
+    if (n.current && !n.breaksAtStart.has(n.current.checksum)) n.current.status = 'success';
+    return { bundle: n.current ?? builtin() };
+  },
   'CapacitorUpdater.current': (_o, n) => ({ bundle: n.current ?? builtin(), native: '1.0.0' }),
   'CapacitorUpdater.list': (_o, n) => ({ bundles: n.bundles }),
   'CapacitorUpdater.download': (o, n) => {
@@ -447,11 +457,29 @@ const DEFAULTS: Record<string, Handler> = {
   },
   'CapacitorUpdater.reload': (_o, n) => {
     if (n.nextBundle) {
-      n.current = { ...n.nextBundle, status: 'success' };
+      n.current = { ...n.nextBundle, status: 'pending' };
       n.nextBundle = null;
     }
     // The web view is started again from the package's index page.
     setTimeout(() => void n.restart(), 0);
+    const started = n.current;
+    if (started && n.breaksAtStart.has(started.checksum)) {
+      // The package never confirms: the updater records the failure, returns
+      // to the built-in files, deletes the package (autoDeleteFailed) and restarts.
+      setTimeout(() => {
+        if (n.current !== started) return;
+        n.failedUpdate = { ...started, status: 'error' };
+        const at = n.bundles.findIndex((b) => b.id === started.id);
+        if (at >= 0) n.bundles.splice(at, 1);
+        n.current = null;
+        void n.restart();
+      }, n.appReadyTimeoutMs);
+    }
+  },
+  'CapacitorUpdater.getFailedUpdate': (_o, n) => {
+    const failed = n.failedUpdate;
+    n.failedUpdate = null;
+    return failed ? { bundle: failed } : null;
   },
   'CapacitorUpdater.getLatest': () => ({}),
 };

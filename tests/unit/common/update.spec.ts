@@ -9,15 +9,17 @@ import { fakeFetch, jsonReply, settle, type SentRequest } from '../helpers/fake_
 import { dialogs, viewMock } from '../helpers/fake_view';
 import { DEFAULT_UPDATE_KEY_FILE, updatePackage } from '../../../standin/update_package';
 
+const READY = vi.hoisted(() => ({ state: 'ready', id: 'b1' }));
 const platform = vi.hoisted(() => ({
-  installPackage: vi.fn(async (_pkg: { url: string; bytes: Uint8Array; sha256: string; version?: string }) => true),
-  restartIntoPackage: vi.fn(async () => undefined),
+  installPackage: vi.fn(async (_pkg: { url: string; bytes: Uint8Array; sha256: string; version?: string }): Promise<{ state: string; id?: string }> => READY),
+  restartIntoPackage: vi.fn(async (_id: string) => undefined),
   markBundleReady: vi.fn(async () => undefined),
   openAddress: vi.fn(async (_url: string, _identity: string) => true),
 }));
 
 vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
 vi.mock('@/platform/updater', () => ({
+  PackageDownloadError: class PackageDownloadError extends Error {},
   installPackage: platform.installPackage,
   restartIntoPackage: platform.restartIntoPackage,
   markBundleReady: platform.markBundleReady,
@@ -112,7 +114,7 @@ async function closeDialog(): Promise<void> {
 
 beforeEach(() => {
   vi.resetAllMocks();
-  platform.installPackage.mockResolvedValue(true);
+  platform.installPackage.mockResolvedValue(READY);
   resetStore();
   ui.loading = false;
   ui.loadingTitle = '';
@@ -192,16 +194,22 @@ describe('a confirmed resource package', () => {
     // The member reads the result before the restart.
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
     await closeDialog();
-    expect(platform.restartIntoPackage).toHaveBeenCalledTimes(1);
+    expect(platform.restartIntoPackage).toHaveBeenCalledWith('b1');
   });
 
-  it.each([true, false])('a package the updater already holds is not installed again and does not restart (asked: %s)', async (interactive) => {
+  it.each([
+    ['already runs', { state: 'running' }, true, ['安装成功']],
+    ['already runs', { state: 'running' }, false, []],
+    ['was rolled back before', { state: 'refused' }, true, ['安装失败']],
+    ['was rolled back before', { state: 'refused' }, false, []],
+  ])('a package that %s does not restart (asked: %s)', async (_name, state, interactive, notices) => {
     serveFiles();
-    platform.installPackage.mockResolvedValue(false);
+    platform.installPackage.mockResolvedValue(state);
     await doHotUpdate(PKG, interactive);
+    await closeDialog();
     expect(platform.installPackage).toHaveBeenCalledTimes(1);
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
-    expect(dialogs()).toEqual([]);
+    expect(dialogs().map((d) => d.content)).toEqual(notices);
     expect(viewMock.hideLoading).toHaveBeenCalled();
   });
 
@@ -243,11 +251,14 @@ describe('a confirmed resource package', () => {
     expect(platform.installPackage).not.toHaveBeenCalled();
   });
 
-  it('a refusal of the installer is a failed installation', async () => {
+  it.each([
+    ['a refusal of the installer is a failed installation', () => new Error('checksum_fail'), '安装失败'],
+    ["a break of the updater's own download is a failed download", async () => new (await import('@/platform/updater')).PackageDownloadError('timeout'), '下载失败'],
+  ])('%s', async (_name, error, message) => {
     serveFiles();
-    platform.installPackage.mockRejectedValueOnce(new Error('checksum_fail'));
+    platform.installPackage.mockRejectedValueOnce(await error());
     await doHotUpdate(PKG, true);
-    expect(dialogs().map((d) => d.content)).toEqual(['安装失败']);
+    expect(dialogs().map((d) => d.content)).toEqual([message]);
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // The platform side of updates: the updater plugin in manual mode and the address opener.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPackage, markBundleReady, restartIntoPackage, runningPackageVersion } from '@/platform/updater';
+import { installPackage, markBundleReady, PackageDownloadError, restartIntoPackage, runningPackageVersion } from '@/platform/updater';
 import { isOpenableAddress, openAddress } from '@/platform/app_launcher';
 
 const native = vi.hoisted(() => ({
@@ -11,16 +11,22 @@ const native = vi.hoisted(() => ({
   notifyAppReady: vi.fn(async () => ({ bundle: { id: 'builtin' } })),
   current: vi.fn(async (): Promise<{ bundle: Record<string, string>; native: string }> => ({ bundle: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, native: '1.0.0' })),
   list: vi.fn(async (): Promise<{ bundles: Record<string, string>[] }> => ({ bundles: [] })),
+  getFailedUpdate: vi.fn(async (): Promise<{ bundle: Record<string, string> } | null> => null),
+  kept: new Map<string, unknown>(),
   openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })),
   restartApp: vi.fn(),
   openInBrowser: vi.fn(async (_url: string) => true),
 }));
 
 vi.mock('@/platform/native', () => ({ isNative: native.isNative }));
+vi.mock('@/platform/storage', () => ({
+  getItem: async (key: string) => native.kept.get(key) ?? null,
+  setItem: async (key: string, value: unknown) => void native.kept.set(key, value),
+}));
 vi.mock('@/platform/lifecycle', () => ({ restartApp: native.restartApp }));
 vi.mock('@/platform/browser', () => ({ openInBrowser: native.openInBrowser }));
 vi.mock('@capgo/capacitor-updater', () => ({
-  CapacitorUpdater: { download: native.download, next: native.next, reload: native.reload, notifyAppReady: native.notifyAppReady, current: native.current, list: native.list },
+  CapacitorUpdater: { download: native.download, next: native.next, reload: native.reload, notifyAppReady: native.notifyAppReady, current: native.current, list: native.list, getFailedUpdate: native.getFailedUpdate },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
 
@@ -33,35 +39,47 @@ beforeEach(() => {
   native.download.mockResolvedValue({ id: 'b7' });
   native.current.mockResolvedValue({ bundle: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, native: '1.0.0' });
   native.list.mockResolvedValue({ bundles: [] });
+  native.getFailedUpdate.mockResolvedValue(null);
+  native.kept.clear();
   native.openUrl.mockResolvedValue({ completed: true });
 });
 
 describe('updater on phones', () => {
-  it('hands the address with the verified SHA-256 to the plugin and queues that bundle for the restart', async () => {
-    await installPackage(pkg);
+  it('hands the address with the verified SHA-256 to the plugin; the restart queues that bundle and reloads', async () => {
+    await expect(installPackage(pkg)).resolves.toEqual({ state: 'ready', id: 'b7' });
     expect(native.download).toHaveBeenCalledTimes(1);
     expect(native.download.mock.calls[0][0]).toMatchObject({ url: pkg.url, checksum: SHA });
-    expect(native.next).toHaveBeenCalledWith({ id: 'b7' });
+    expect(native.next).not.toHaveBeenCalled();
     expect(native.reload).not.toHaveBeenCalled();
-    await restartIntoPackage();
+    await restartIntoPackage('b7');
+    expect(native.next).toHaveBeenCalledWith({ id: 'b7' });
     expect(native.reload).toHaveBeenCalledTimes(1);
     expect(native.restartApp).not.toHaveBeenCalled();
   });
 
   it('names the bundle with the version the package declares', async () => {
-    await expect(installPackage({ ...pkg, version: '1.0.1' })).resolves.toBe(true);
+    await expect(installPackage({ ...pkg, version: '1.0.1' })).resolves.toMatchObject({ state: 'ready' });
     expect(native.download.mock.calls[0][0].version).toBe('1.0.1');
   });
 
   it.each([
-    ['running', { current: { id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, list: [] }],
-    ['waiting for the next start', { current: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, list: [{ id: 'b4', version: '1.0.1', checksum: SHA.toUpperCase(), status: 'pending' }] }],
-  ])('a package already %s is not downloaded again', async (_name, held) => {
+    ['running', { current: { id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, list: [] }, { state: 'running' }],
+    ['held', { current: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, list: [{ id: 'b4', version: '1.0.1', checksum: SHA.toUpperCase(), status: 'pending' }] }, { state: 'ready', id: 'b4' }],
+  ])('a package already %s is not downloaded again', async (_name, held, state) => {
     native.current.mockResolvedValue({ bundle: held.current, native: '1.0.0' });
     native.list.mockResolvedValue({ bundles: held.list });
-    await expect(installPackage(pkg)).resolves.toBe(false);
+    await expect(installPackage(pkg)).resolves.toEqual(state);
     expect(native.download).not.toHaveBeenCalled();
     expect(native.next).not.toHaveBeenCalled();
+  });
+
+  it('a package the updater rolled back is refused from then on, though the updater tells of it only once', async () => {
+    native.getFailedUpdate.mockResolvedValueOnce({ bundle: { id: 'b3', version: '1.0.1', checksum: SHA.toUpperCase(), status: 'error' } });
+    await expect(installPackage(pkg)).resolves.toEqual({ state: 'refused' });
+    await expect(installPackage(pkg)).resolves.toEqual({ state: 'refused' });
+    expect(native.download).not.toHaveBeenCalled();
+    // Another package is still installed.
+    await expect(installPackage({ ...pkg, sha256: 'cd'.repeat(32) })).resolves.toMatchObject({ state: 'ready' });
   });
 
   it.each([
@@ -73,9 +91,9 @@ describe('updater on phones', () => {
     await expect(runningPackageVersion()).resolves.toBe(version);
   });
 
-  it('a refused download rejects and queues nothing', async () => {
+  it('a refused download rejects as a failed download and queues nothing', async () => {
     native.download.mockRejectedValueOnce(new Error('Checksum failed'));
-    await expect(installPackage(pkg)).rejects.toThrow('Checksum failed');
+    await expect(installPackage(pkg)).rejects.toBeInstanceOf(PackageDownloadError);
     expect(native.next).not.toHaveBeenCalled();
   });
 
@@ -90,7 +108,7 @@ describe('updater in a browser', () => {
     native.isNative.mockReturnValue(false);
     await installPackage(pkg);
     await markBundleReady();
-    await restartIntoPackage();
+    await restartIntoPackage('');
     expect(native.download).not.toHaveBeenCalled();
     expect(native.notifyAppReady).not.toHaveBeenCalled();
     expect(native.restartApp).toHaveBeenCalledTimes(1);
