@@ -5,6 +5,7 @@ import { NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from 
 import { FULL, postWithComments } from './posts_helpers';
 
 const MINE = '/pages/tabBar/mine/mine';
+const SEEK = '/pages/tabBar/seek/seek';
 
 async function settle(native: NativeSide, plugin: string, method: string, count = 1): Promise<void> {
   await expect.poll(() => native.callsOf(plugin, method).length).toBeGreaterThanOrEqual(count);
@@ -46,6 +47,72 @@ phoneTest('android').describe('android back key', () => {
     await expect(visiblePage(page).getByTestId('detail-comment')).toBeVisible();
     await native.pressBack();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    expect(native.exited).toBe(false);
+    await native.pressBack();
+    await expect.poll(() => native.exited).toBe(true);
+  });
+
+  for (const by of ['the back key', 'the back arrow'] as const) {
+    test(`after a page replaced another, ${by} goes to the page under it`, async ({ page, phone, standin }) => {
+      const { native } = phone;
+      const back = async () => (by === 'the back key' ? native.pressBack() : visiblePage(page).getByTestId('back').click());
+
+      // Feed → a card's comment button → send: the post replaces the composer.
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(HOME);
+      await settle(native, 'App', 'addListener');
+      await visiblePage(page).locator('[aria-label^="评论，已有"]').first().click();
+      await expect(page).toHaveURL(/\/pages\/tweet\/add_comment/);
+      await visiblePage(page).getByTestId('text-input').fill('写得好');
+      await visiblePage(page).getByTestId('commit').click();
+      await expect(page).toHaveURL(/\/pages\/tweet\/show\?post_id=/);
+      await expect(visiblePage(page).getByTestId('detail-comment')).toBeVisible();
+      await back();
+      await expect(page).toHaveURL(new RegExp(HOME + '$'));
+      await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
+      expect(native.exited).toBe(false);
+
+      // A visitor on 栏目 → 咨询智能客服 → phone entry → the password step, which replaces the entry.
+      native.secure.clear();
+      await phone.launch(SEEK);
+      await settle(native, 'App', 'addListener', 2);
+      await visiblePage(page).getByRole('button', { name: '咨询智能客服' }).click();
+      const entry = visiblePage(page);
+      await expect(page).toHaveURL(/\/pages\/login\/phone2\?/);
+      await entry.getByTestId('protocal').click();
+      await entry.getByTestId('phone-input').fill(FULL);
+      await entry.getByTestId('next').click();
+      await expect(page).toHaveURL(/\/pages\/login\/password\?/);
+      await expect(visiblePage(page).getByTestId('password-input')).toBeVisible();
+      await back();
+      await expect(page).toHaveURL(new RegExp(SEEK + '$'));
+      await expect(visiblePage(page).getByRole('button', { name: '咨询智能客服' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(new RegExp(SEEK + '$'));
+      expect(native.exited).toBe(false);
+    });
+  }
+
+  test('two quick presses while a page slides in go back two pages, one after the other', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await page.addInitScript(() => sessionStorage.setItem('quorlin-test-animated', '1'));
+    await signInOnPhone(native, standin, FULL);
+    await phone.launch(HOME);
+    await settle(native, 'App', 'addListener');
+    await visiblePage(page).getByTestId('post-card').first().click();
+    await expect(page).toHaveURL(/\/pages\/tweet\/show/);
+    await expect(visiblePage(page).getByTestId('detail-comment')).toBeVisible();
+    await page.waitForTimeout(600);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    await expect(page).toHaveURL(/\/pages\/tweet\/add_comment/);
+    // The composer is still sliding in.
+    await native.pressBack();
+    await native.pressBack();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    await page.waitForTimeout(1200);
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
+    await expect(page.getByTestId('text-input')).toBeHidden();
     expect(native.exited).toBe(false);
     await native.pressBack();
     await expect.poll(() => native.exited).toBe(true);
