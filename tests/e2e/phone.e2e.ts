@@ -283,6 +283,26 @@ for (const platform of ['android', 'ios'] as const) {
       expect(check.body).toMatchObject({ os: platform, version: '1.0.0', build_version: '100', _va: '1.0.0', _vb: '100' });
     });
 
+    test('a failing device identifier leaves the rest of the description and the status-bar height in place', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      // iOS has no vendor identifier before the first unlock after a restart.
+      native.on('Device', 'getId', () => {
+        throw new NativeError('identifierForVendor is not available', 'UNAVAILABLE');
+      });
+      await signInOnPhone(native, standin, FULL);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, topMax: 44 } } as never);
+      await phone.launch(HOME);
+      await visiblePage(page).getByTestId('post-card').first().waitFor();
+      const [feed] = await standin.requests('/quorlin/home/post/list');
+      const expected = platform === 'android' ? { _p: 'android', _m: 'Pixel 8', _b: 'Google', _s: 'android 15' } : { _p: 'ios', _m: 'iPhone16,1', _b: 'Apple', _s: 'ios 18.2' };
+      expect(feed.body).toMatchObject({ ...expected, _upt: 'app', _d: '' });
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
+      expect((await standin.requests('/base/version/check'))[0].body).toMatchObject({ os: platform });
+      await phone.launch('/pages/friends/profile?user_id=10002');
+      await expect(visiblePage(page).getByTestId('back')).toHaveCSS('top', '46px');
+    });
+
     test('network events and app state changes drive the foreground work', async ({ page, phone, standin }) => {
       const { native } = phone;
       await signInOnPhone(native, standin, FULL);
