@@ -1,7 +1,7 @@
 // What only happens on a phone, in both shells: the simulated phone of
 // phone.ts runs the app under Capacitor's own bridge with a scripted native side.
 import { expect, HOME, visiblePage } from './fixtures';
-import { NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
+import { ANDROID_PICTURES, NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
 import { FULL, postWithComments } from './posts_helpers';
 
 const MINE = '/pages/tabBar/mine/mine';
@@ -399,7 +399,7 @@ for (const platform of ['android', 'ios'] as const) {
       const [saved] = native.callsOf('Media', 'savePhoto');
       expect(String(saved.options.path)).toMatch(/^data:image\/png;base64,/);
       expect(native.callsOf('Camera')).toHaveLength(0);
-      if (platform === 'android') expect(saved.options.albumIdentifier).toBe('/storage/emulated/0/Pictures/Quorlin');
+      if (platform === 'android') expect(saved.options.albumIdentifier).toBe(ANDROID_PICTURES);
 
       if (platform === 'ios') {
         native.photosAddOnly = 'denied';
@@ -576,6 +576,47 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+phoneTest('android').describe('android: where a saved poster goes', () => {
+  const test = phoneTest('android');
+
+  test('the shared Pictures folder on every version; the storage permission asked for on Android 10 and older only', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await signInOnPhone(native, standin, FULL);
+    const cases = [
+      { sdk: 35, storage: 'denied', asks: false, saved: true },
+      { sdk: 30, storage: 'denied', asks: false, saved: true },
+      { sdk: 29, storage: 'granted', asks: true, saved: true },
+      { sdk: 28, storage: 'granted', asks: true, saved: true },
+      { sdk: 26, storage: 'denied', asks: true, saved: false },
+    ];
+    for (const { sdk, storage, asks, saved } of cases) {
+      native.androidSdk = sdk;
+      native.permissions = { camera: 'denied', photos: 'denied', storage };
+      const before = { asked: native.callsOf('Media', 'requestPermissions').length, saves: native.callsOf('Media', 'savePhoto').length };
+      await phone.launch(MINE);
+      await visiblePage(page).getByTestId('menu-invite').click();
+      await visiblePage(page).getByTestId('wallet-invite').first().click();
+      const screen = visiblePage(page);
+      await screen.getByTestId('generate-poster').click();
+      await expect(page.getByTestId('loading')).toHaveCount(0);
+      await screen.getByTestId('save-poster').click();
+      if (saved) {
+        await expect(page.locator('ion-toast').last()).toContainText('保存成功');
+        const last = native.callsOf('Media', 'savePhoto').at(-1)!;
+        expect(last.options.albumIdentifier, `Android API ${sdk}`).toBe(ANDROID_PICTURES);
+      } else {
+        await page.waitForTimeout(400);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        expect(native.callsOf('Media', 'savePhoto')).toHaveLength(before.saves);
+      }
+      const asked = native.callsOf('Media', 'requestPermissions').slice(before.asked);
+      expect(asked.map((c) => c.options.permissions), `Android API ${sdk}`).toEqual(asks ? [['publicStorage']] : []);
+    }
+    // Never the library's read permission, and never the Camera plugin's.
+    expect(native.callsOf('Camera')).toHaveLength(0);
+  });
+});
 
 phoneTest('android').describe('android: the process dies while the picker is open', () => {
   const test = phoneTest('android');

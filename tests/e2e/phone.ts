@@ -207,7 +207,9 @@ export class NativeSide {
   /** Files the web view serves under /_capacitor_file_/. */
   readonly files = new Map<string, { body: Buffer; type: string }>();
   /** Permission states as the platform would answer them after asking. */
-  permissions: Record<string, string> = { camera: 'granted', photos: 'granted' };
+  permissions: Record<string, string> = { camera: 'granted', photos: 'granted', storage: 'granted' };
+  /** The Android version's API level (Android 15). */
+  androidSdk = 35;
   /** iOS add-only photo access, which the Media plugin asks for when it saves. */
   photosAddOnly = 'granted';
   /** Events kept until a listener for them is added (Capacitor's retained events). */
@@ -384,7 +386,7 @@ const DEFAULTS: Record<string, Handler> = {
 
   'Device.getInfo': (_o, n) =>
     n.platform === 'android'
-      ? { model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '15', androidSDKVersion: 35, manufacturer: 'Google', isVirtual: false, webViewVersion: '131.0.6778.200', memUsed: 1 }
+      ? { model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: ANDROID_RELEASES[n.androidSdk] ?? '15', androidSDKVersion: n.androidSdk, manufacturer: 'Google', isVirtual: false, webViewVersion: '131.0.6778.200', memUsed: 1 }
       : { model: 'iPhone16,1', platform: 'ios', operatingSystem: 'ios', osVersion: '18.2', iOSVersion: 180200, manufacturer: 'Apple', isVirtual: false, webViewVersion: '18.2', memUsed: 1 },
   'Device.getId': (_o, n) => ({ identifier: n.platform === 'android' ? '3f2a9c0d1e4b5a67' : 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' }),
   'Device.getLanguageTag': () => ({ value: 'zh-CN' }),
@@ -404,11 +406,26 @@ const DEFAULTS: Record<string, Handler> = {
   'Camera.takePhoto': (_o, n) => n.picture('camera-1.jpg', 240_000),
   'Camera.chooseFromGallery': (_o, n) => ({ results: [n.picture('album-1.jpg', 180_000)] }),
 
-  // Android saves into the app's media folder (no storage permission needed, see capacitor.config.ts).
-  'Media.getAlbums': (_o, n) => ({ albums: n.platform === 'android' ? [{ identifier: '/storage/emulated/0/Pictures/Quorlin', name: 'Quorlin' }] : [] }),
+  // Android: without gallery mode the plugin saves by path into any existing
+  // folder, asking nothing; its albums are folders of the app's own media
+  // folder (deleted with the app). Android 10 and older write to the shared
+  // Pictures folder only with the storage permission, which the plugin's
+  // "publicStorage" alias asks for.
+  'Media.getAlbums': (_o, n) => ({ albums: n.platform === 'android' ? [{ identifier: `${ANDROID_MEDIA}/Quorlin`, name: 'Quorlin' }] : [] }),
+  'Media.getAlbumsPath': (_o, n) => {
+    if (n.platform !== 'android') throw new NativeError('getAlbumsPath not implemented', 'UNIMPLEMENTED');
+    return { path: ANDROID_MEDIA };
+  },
   'Media.createAlbum': () => undefined,
-  'Media.savePhoto': (_o, n) => {
-    if (n.platform === 'android') return { filePath: '/storage/emulated/0/Pictures/Quorlin/poster.png' };
+  'Media.checkPermissions': (_o, n) => ({ publicStorage: n.permissions.storage, publicStorage13Plus: 'granted' }),
+  'Media.requestPermissions': (_o, n) => ({ publicStorage: n.permissions.storage, publicStorage13Plus: 'granted' }),
+  'Media.savePhoto': (o, n) => {
+    if (n.platform === 'android') {
+      const album = String(o.albumIdentifier ?? '');
+      if (album !== ANDROID_PICTURES && !album.startsWith(ANDROID_MEDIA + '/')) throw new NativeError('Album identifier does not exist, use getAlbums() to get', 'argumentError');
+      if (album === ANDROID_PICTURES && n.androidSdk < 30 && n.permissions.storage !== 'granted') throw new NativeError(`Error occurred: java.lang.RuntimeException: ${album} (Permission denied)`, 'argumentError');
+      return { filePath: `${album}/${String(o.fileName)}.png` };
+    }
     if (n.photosAddOnly !== 'granted') throw new NativeError('Access to photos not allowed by user', 'accessDenied');
     return { identifier: 'F1A2B3C4/L0/001' };
   },
@@ -483,6 +500,10 @@ const DEFAULTS: Record<string, Handler> = {
   },
   'CapacitorUpdater.getLatest': () => ({}),
 };
+
+const ANDROID_MEDIA = '/storage/emulated/0/Android/media/com.quorlin.app';
+export const ANDROID_PICTURES = '/storage/emulated/0/Pictures';
+const ANDROID_RELEASES: Record<number, string> = { 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 33: '13', 34: '14', 35: '15' };
 
 function builtin(): Bundle {
   return { id: 'builtin', version: 'builtin', downloaded: new Date(0).toISOString(), checksum: '', status: 'success' };
