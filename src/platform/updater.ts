@@ -8,14 +8,10 @@ import { isNative } from './native';
 import { getItem, setItem } from './storage';
 
 export interface VerifiedPackage {
-  /** The http(s) address the package was downloaded from. */
+  /** The http(s) address of the package. */
   url: string;
-  /** The bytes whose signature was checked. */
-  bytes: Uint8Array;
-  /** Lower-case hex SHA-256 of `bytes`. */
+  /** Lower-case hex SHA-256 that the signature was checked over: only bytes of this digest are installed. */
   sha256: string;
-  /** The version name the package itself declares (its version.json), if any. */
-  version?: string;
 }
 
 /**
@@ -33,16 +29,33 @@ export async function markBundleReady(): Promise<void> {
 }
 
 const BUILTIN = 'builtin';
-/** Versions given to packages whose own version is not known. */
+/** Bundles are named after their digest; the version a package declares is read from its own files. */
 const UNNAMED = 'hotfix-';
+const VERSION_FILE = 'version.json';
 
-/** The version name of the resource package that runs, when one does and its version is known (phones only). */
+/**
+ * The version name in the version.json of the files the web view serves: in a
+ * resource package, the version the package itself declares.
+ */
+async function servedPackageVersion(): Promise<string | undefined> {
+  try {
+    // At the root the app is served from, whatever page is on show.
+    const response = await fetch(new URL(import.meta.env.BASE_URL + VERSION_FILE, document.baseURI).href, { cache: 'no-store' });
+    if (!response.ok) return undefined;
+    const version = ((await response.json()) as { version?: unknown }).version;
+    return typeof version === 'string' && /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/.test(version) ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The version name of the resource package that runs, when one does and it declares its version (phones only). */
 export async function runningPackageVersion(): Promise<string | undefined> {
   if (!isNative()) return undefined;
   try {
     const { bundle } = await CapacitorUpdater.current();
-    if (!bundle || bundle.id === BUILTIN || !bundle.version || bundle.version.startsWith(UNNAMED)) return undefined;
-    return bundle.version;
+    if (!bundle || bundle.id === BUILTIN) return undefined;
+    return await servedPackageVersion();
   } catch {
     return undefined;
   }
@@ -79,7 +92,7 @@ async function refusedPackages(): Promise<RefusedPackage[]> {
   try {
     const failed = (await CapacitorUpdater.getFailedUpdate()) as { bundle?: { checksum?: string; version?: string; id?: string } } | null;
     const bundle = failed?.bundle;
-    if (bundle && bundle.id !== BUILTIN && (bundle.checksum || bundle.version)) {
+    if (bundle && bundle.id !== BUILTIN && (bundle.checksum || bundle.version?.startsWith(UNNAMED))) {
       refused = [{ checksum: (bundle.checksum ?? '').toLowerCase(), version: bundle.version ?? '' }, ...refused].slice(0, REFUSED_KEPT);
       await setItem(REFUSED_KEY, refused).catch(() => undefined);
     }
@@ -90,7 +103,11 @@ async function refusedPackages(): Promise<RefusedPackage[]> {
 }
 
 function wasRefused(refused: RefusedPackage[], pkg: VerifiedPackage): boolean {
-  return refused.some((entry) => (entry.checksum ? entry.checksum === pkg.sha256 : !!pkg.version && entry.version === pkg.version));
+  return refused.some((entry) => entry.checksum === pkg.sha256 || entry.version === bundleName(pkg));
+}
+
+function bundleName(pkg: VerifiedPackage): string {
+  return `${UNNAMED}${pkg.sha256.slice(0, 16)}`;
 }
 
 /** Bundle states the updater can start: downloaded and not failed or being deleted. */
@@ -108,14 +125,18 @@ export type PreparedPackage = { state: 'running' } | { state: 'ready'; id: strin
 
 /**
  * Has the updater hold a verified package, ready for a restart into it. The
- * plugin fetches the address itself and refuses the package unless its
- * SHA-256 equals the verified bytes' digest, so only those bytes can be
- * installed. A package the updater already holds is not fetched again; one it
- * rolled back is refused. Rejects with PackageDownloadError when the
- * updater's download breaks. A browser holds nothing and is always ready.
+ * plugin downloads the package, once, and refuses it unless its SHA-256 equals
+ * the verified digest, so only the signed bytes can be installed. A package
+ * the updater already holds is not fetched again; one it rolled back is
+ * refused. Rejects with PackageDownloadError when the download breaks (a
+ * download of other bytes included). A browser has nothing to install: it
+ * fetches the package to the same check, then is ready to reload.
  */
 export async function installPackage(pkg: VerifiedPackage): Promise<PreparedPackage> {
-  if (!isNative()) return { state: 'ready', id: '' };
+  if (!isNative()) {
+    await fetchChecked(pkg);
+    return { state: 'ready', id: '' };
+  }
   if (wasRefused(await refusedPackages(), pkg)) return { state: 'refused' };
   const [current, list] = await Promise.all([CapacitorUpdater.current(), CapacitorUpdater.list()]);
   const same = (bundle: BundleInfo | undefined) => !!bundle && bundle.id !== BUILTIN && bundle.checksum?.toLowerCase() === pkg.sha256;
@@ -126,13 +147,27 @@ export async function installPackage(pkg: VerifiedPackage): Promise<PreparedPack
   try {
     bundle = await CapacitorUpdater.download({
       url: pkg.url,
-      version: pkg.version || `${UNNAMED}${pkg.sha256.slice(0, 16)}`,
+      version: bundleName(pkg),
       checksum: pkg.sha256,
     });
   } catch (error) {
     throw new PackageDownloadError(error instanceof Error ? error.message : String(error));
   }
   return { state: 'ready', id: bundle.id };
+}
+
+/** A browser's stand-in for the updater's download: the package's bytes must have the verified digest. */
+async function fetchChecked(pkg: VerifiedPackage): Promise<void> {
+  let bytes: ArrayBuffer;
+  try {
+    const response = await fetch(pkg.url, { method: 'GET', cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    throw new PackageDownloadError(error instanceof Error ? error.message : String(error));
+  }
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  if (Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') !== pkg.sha256) throw new PackageDownloadError('Checksum failed');
 }
 
 /** Restarts the application from its first page; on phones into the held package `id`. */

@@ -439,20 +439,26 @@ for (const platform of ['android', 'ios'] as const) {
   });
 
   test.describe(`${platform}: resource updates`, () => {
-    test('installed only after the signature check, with its checksum, once; the running package reports its version', async ({ page, phone, standin }) => {
+    test('installed only after the signature check, with its checksum, downloaded once, by the updater; the running package reports its version', async ({ page, phone, standin }) => {
       const { native } = phone;
       // The service offers the package by version at every check.
       await standin.control('/version', { scenario: 'silent', times: 3 });
       const sigFetched: number[] = [];
+      const fetchedByPage: string[] = [];
       page.on('requestfinished', (r) => {
-        if (new URL(r.url()).pathname === PACKAGE + '.sig') sigFetched.push(native.calls.length);
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith(PACKAGE)) fetchedByPage.push(path.slice(PACKAGE.length) || 'package');
+        if (path === PACKAGE + '.sig') sigFetched.push(native.calls.length);
       });
       await phone.launch(HOME);
       await settle(native, 'CapacitorUpdater', 'reload');
       const [download] = native.callsOf('CapacitorUpdater', 'download');
       const bytes = Buffer.from(await (await fetch(standin.origin + PACKAGE)).arrayBuffer());
       const { createHash } = await import('node:crypto');
-      expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex'), version: '1.0.1' });
+      expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex') });
+      // The page fetches the signature and the digest only; the package's bytes come down once, to the updater.
+      expect(fetchedByPage.sort()).toEqual(['.sha256', '.sig']);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(sigFetched.length).toBeGreaterThan(0);
       expect(native.trace().indexOf('CapacitorUpdater.download')).toBeGreaterThanOrEqual(sigFetched[0]);
       expect(native.callsOf('CapacitorUpdater', 'next')[0].options).toEqual({ id: 'b1' });
@@ -467,6 +473,7 @@ for (const platform of ['android', 'ios'] as const) {
       await page.waitForTimeout(500);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
+      expect(fetchedByPage.filter((f) => f === 'package')).toEqual([]);
     });
 
     test('a package that breaks at its start is rolled back once and never installed again, also after a restart', async ({ page, phone, standin }) => {
@@ -552,7 +559,7 @@ for (const platform of ['android', 'ios'] as const) {
       await native.emit('App', 'appStateChange', { isActive: true });
       await settle(native, 'CapacitorUpdater', 'reload');
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
-      expect(native.current?.version).toBe('1.0.1');
+      await expect.poll(async () => (await standin.requests('/base/version/check')).at(-1)?.body.version).toBe('1.0.1');
     });
 
     test('a tampered package never reaches the updater; each start is confirmed once its first screen shows', async ({ page, phone, standin }) => {

@@ -19,6 +19,7 @@
 // capacitor://localhost, a scheme Chromium cannot serve, so iOS mode uses the
 // same https origin and is told apart, as Capacitor itself does, by the iOS
 // message channel. Every request to the origin goes to the worker's stand-in.
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
@@ -196,6 +197,25 @@ export interface Bundle {
   downloaded: string;
   checksum: string;
   status: string;
+  /** The package's files, which the web view serves while the bundle runs (not part of what the plugin answers). */
+  files?: Map<string, Buffer>;
+}
+
+/** The entries of a zip archive with stored (uncompressed) entries, as the stand-in writes its packages. */
+function storedEntries(zip: Buffer): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  let at = 0;
+  while (at + 30 <= zip.length && zip.readUInt32LE(at) === 0x04034b50) {
+    const method = zip.readUInt16LE(at + 8);
+    const size = zip.readUInt32LE(at + 18);
+    const nameLength = zip.readUInt16LE(at + 26);
+    const extra = zip.readUInt16LE(at + 28);
+    const name = zip.subarray(at + 30, at + 30 + nameLength).toString('utf8');
+    const start = at + 30 + nameLength + extra;
+    if (method === 0) files.set(name, zip.subarray(start, start + size));
+    at = start + size;
+  }
+  return files;
 }
 
 export class NativeSide {
@@ -224,6 +244,8 @@ export class NativeSide {
   failedUpdate: Bundle | null = null;
   exited = false;
   inAppBrowserOpen = false;
+  /** Where the stand-in answers (set by the fixture): the updater downloads packages from it. */
+  standinOrigin = '';
   /** Starts the web view afresh (set by the fixture): what the updater's reload does. */
   restart: () => Promise<void> = async () => undefined;
   private page: Page | null = null;
@@ -457,20 +479,29 @@ const DEFAULTS: Record<string, Handler> = {
   'CapacitorUpdater.notifyAppReady': (_o, n) => {
     // A package that breaks at its start never gets this far.
     if (n.current && !n.breaksAtStart.has(n.current.checksum)) n.current.status = 'success';
-    return { bundle: n.current ?? builtin() };
+    return { bundle: answered(n.current ?? builtin()) };
   },
-  'CapacitorUpdater.current': (_o, n) => ({ bundle: n.current ?? builtin(), native: '1.0.0' }),
-  'CapacitorUpdater.list': (_o, n) => ({ bundles: n.bundles }),
-  'CapacitorUpdater.download': (o, n) => {
-    const bundle: Bundle = { id: `b${n.bundles.length + 1}`, version: String(o.version), downloaded: new Date(0).toISOString(), checksum: String(o.checksum), status: 'pending' };
-    n.bundles.push(bundle);
+  'CapacitorUpdater.current': (_o, n) => ({ bundle: answered(n.current ?? builtin()), native: '1.0.0' }),
+  'CapacitorUpdater.list': (_o, n) => ({ bundles: n.bundles.map(({ files: _files, ...bundle }) => bundle) }),
+  // The plugin downloads the address itself and keeps the package only when its SHA-256 is the checksum given.
+  'CapacitorUpdater.download': async (o, n) => {
+    const url = String(o.url);
+    if (!url.startsWith('https://')) throw new NativeError('Failed to download from: ' + url);
+    const response = await fetch(n.standinOrigin + standinPath(url));
+    if (!response.ok) throw new NativeError('Failed to download from: ' + url);
+    const zip = Buffer.from(await response.arrayBuffer());
+    const checksum = String(o.checksum ?? '');
+    if (!checksum) throw new NativeError('Failed to download from: ' + url);
+    if (createHash('sha256').update(zip).digest('hex') !== checksum) throw new NativeError('Failed to download from: ' + url);
+    const bundle: Bundle = { id: `b${n.bundles.length + 1}`, version: String(o.version), downloaded: new Date(0).toISOString(), checksum, status: 'pending' };
+    n.bundles.push({ ...bundle, files: storedEntries(zip) });
     return bundle;
   },
   'CapacitorUpdater.next': (o, n) => {
     const bundle = n.bundles.find((b) => b.id === o.id);
     if (!bundle) throw new NativeError('Set next id failed. Bundle ' + String(o.id) + ' does not exist.');
     n.nextBundle = bundle;
-    return bundle;
+    return answered(bundle);
   },
   'CapacitorUpdater.reload': (_o, n) => {
     if (n.nextBundle) {
@@ -496,7 +527,7 @@ const DEFAULTS: Record<string, Handler> = {
   'CapacitorUpdater.getFailedUpdate': (_o, n) => {
     const failed = n.failedUpdate;
     n.failedUpdate = null;
-    return failed ? { bundle: failed } : null;
+    return failed ? { bundle: answered(failed) } : null;
   },
   'CapacitorUpdater.getLatest': () => ({}),
 };
@@ -504,6 +535,11 @@ const DEFAULTS: Record<string, Handler> = {
 const ANDROID_MEDIA = '/storage/emulated/0/Android/media/com.quorlin.app';
 export const ANDROID_PICTURES = '/storage/emulated/0/Pictures';
 const ANDROID_RELEASES: Record<number, string> = { 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 33: '13', 34: '14', 35: '15' };
+
+/** A bundle as the plugin answers it: its record without the files. */
+function answered({ files: _files, ...bundle }: Bundle): Bundle {
+  return bundle;
+}
 
 function builtin(): Bundle {
   return { id: 'builtin', version: 'builtin', downloaded: new Date(0).toISOString(), checksum: '', status: 'success' };
@@ -524,6 +560,9 @@ async function serve(route: Route, native: NativeSide, standinOrigin: string, pl
     if (!file) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ status: 200, body: file.body, contentType: file.type });
   }
+  // A running package's own files come from the package, the rest from the built-in files.
+  const packaged = native.current?.files?.get(path.replace(/^\//, ''));
+  if (packaged) return route.fulfill({ status: 200, body: packaged, contentType: path.endsWith('.json') ? 'application/json' : 'application/octet-stream' });
   const response = await route.fetch({ url: standinOrigin + standinPath(request.url()) });
   const type = response.headers()['content-type'] ?? '';
   if (platform === 'android' && request.resourceType() === 'document' && type.includes('text/html')) {
@@ -571,6 +610,7 @@ export function phoneTest(platform: Platform) {
     baseURL: ORIGIN,
     phone: async ({ page, context, server }, use) => {
       const native = new NativeSide(platform);
+      native.standinOrigin = server.origin;
       native.attach(page);
       await installShell(context, native, server.origin);
       const launch = async (path = '/') => {

@@ -1,4 +1,5 @@
 // The platform side of updates: the updater plugin in manual mode and the address opener.
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPackage, markBundleReady, PackageDownloadError, restartIntoPackage, runningPackageVersion } from '@/platform/updater';
 import { isOpenableAddress, openAddress } from '@/platform/app_launcher';
@@ -31,7 +32,7 @@ vi.mock('@capgo/capacitor-updater', () => ({
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
 
 const SHA = 'ab'.repeat(32);
-const pkg = { url: 'https://cdn.example/q.zip', bytes: new Uint8Array([1, 2, 3]), sha256: SHA };
+const pkg = { url: 'https://cdn.example/q.zip', sha256: SHA };
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -57,9 +58,9 @@ describe('updater on phones', () => {
     expect(native.restartApp).not.toHaveBeenCalled();
   });
 
-  it('names the bundle with the version the package declares', async () => {
-    await expect(installPackage({ ...pkg, version: '1.0.1' })).resolves.toMatchObject({ state: 'ready' });
-    expect(native.download.mock.calls[0][0].version).toBe('1.0.1');
+  it('names the bundle after its digest', async () => {
+    await expect(installPackage(pkg)).resolves.toMatchObject({ state: 'ready' });
+    expect(native.download.mock.calls[0][0].version).toBe('hotfix-abababababababab');
   });
 
   it.each([
@@ -82,13 +83,20 @@ describe('updater on phones', () => {
     await expect(installPackage({ ...pkg, sha256: 'cd'.repeat(32) })).resolves.toMatchObject({ state: 'ready' });
   });
 
+  const PACKAGE_BUNDLE = { id: 'b5', version: 'hotfix-abababababababab', checksum: SHA, status: 'success' };
   it.each([
-    [{ id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, '1.0.1'],
-    [{ id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, undefined],
-    [{ id: 'b5', version: 'hotfix-abababababababab', checksum: SHA, status: 'success' }, undefined],
-  ])('the running package %o reports version %s', async (bundle, version) => {
+    ['a package', PACKAGE_BUNDLE, new Response('{"version":"1.0.1"}'), '1.0.1'],
+    ['a package without a version.json', PACKAGE_BUNDLE, new Response('', { status: 404 }), undefined],
+    ['a package with an odd version', PACKAGE_BUNDLE, new Response('{"version":"<b>1</b>"}'), undefined],
+    ['the built-in files', { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, new Response('{"version":"9.9.9"}'), undefined],
+  ])('%s: reports the version its own version.json declares', async (_name, bundle, served, version) => {
     native.current.mockResolvedValue({ bundle, native: '1.0.0' });
+    const fetched = vi.fn(async () => served);
+    vi.stubGlobal('fetch', fetched);
+    vi.stubGlobal('document', { baseURI: 'https://localhost/pages/tabBar/mine/mine' });
     await expect(runningPackageVersion()).resolves.toBe(version);
+    if (bundle.id !== 'builtin') expect(String((fetched.mock.calls[0] as unknown[])[0])).toBe('https://localhost/version.json');
+    vi.unstubAllGlobals();
   });
 
   it('a refused download rejects as a failed download and queues nothing', async () => {
@@ -104,14 +112,29 @@ describe('updater on phones', () => {
 });
 
 describe('updater in a browser', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+  const digest = createHash('sha256').update(bytes).digest('hex');
+
   it('installs nothing and restarts the app by reloading it', async () => {
     native.isNative.mockReturnValue(false);
-    await installPackage(pkg);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes.slice())));
+    await expect(installPackage({ ...pkg, sha256: digest })).resolves.toMatchObject({ state: 'ready' });
     await markBundleReady();
     await restartIntoPackage('');
     expect(native.download).not.toHaveBeenCalled();
     expect(native.notifyAppReady).not.toHaveBeenCalled();
     expect(native.restartApp).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['of another digest', () => new Response(new Uint8Array([9]))],
+    ['that cannot be fetched', () => new Response('', { status: 404 })],
+  ])('a package %s is a failed download', async (_name, answer) => {
+    native.isNative.mockReturnValue(false);
+    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    await expect(installPackage({ ...pkg, sha256: digest })).rejects.toBeInstanceOf(PackageDownloadError);
+    vi.unstubAllGlobals();
   });
 });
 
