@@ -48,8 +48,8 @@ const config: CapacitorConfig = {
     // which the app's bars keep their controls out of. index.html asks for
     // viewport-fit=cover; saying so here spares the first frame a layout jump.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
-    // Pictures go to the app's own media folder, which the gallery shows and
-    // which needs no storage permission.
+    // No gallery mode: the plugin saves into the folder it is given (the shared
+    // Pictures folder, see src/platform/album.ts) and reads no one's pictures.
     Media: { androidGalleryMode: false },
   },
 };

@@ -10,7 +10,7 @@ import type { LoginTip, LoginUser } from './types';
 import { applyLang, chooseLang, convertLang, ensureDictionary, readStoredLang } from './util';
 import { openWin } from './navigator';
 import { showConfirm, showModal } from './view';
-import { getDeviceDescription, getPackageInfo, type DeviceDescription } from '../platform/device';
+import { getDeviceDescription, getPackageInfo, statusBarHeight, type DeviceDescription } from '../platform/device';
 import { isConnected, onNetworkChange } from '../platform/network';
 import { restartApp } from '../platform/lifecycle';
 
@@ -111,7 +111,8 @@ export const App = {
       sys.language = info.language;
       store.state.status_bar_height = info.status_bar_height;
     } catch {
-      // The device fields keep their initial values.
+      // The device fields keep their initial values; the status bar is measured all the same.
+      store.state.status_bar_height = statusBarHeight();
     }
   },
 

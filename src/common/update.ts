@@ -3,20 +3,26 @@
 // then a restart) and updates through an address (a store page).
 //
 // A package at `url` is signed: `url` + ".sig" holds an ECDSA P-256 / SHA-256
-// signature of the package bytes in the raw 64-byte form (r || s). Anything
-// that cannot be checked is not installed.
+// signature of the package bytes in the raw 64-byte form (r || s), and
+// `url` + ".sha256" the package's SHA-256 in hex (as sha256sum writes it). The
+// signature is checked over that digest; the package itself is downloaded
+// once, by the installer, which refuses any bytes of another digest. So only
+// the signed bytes are installed, and nothing is fetched twice. Anything that
+// cannot be checked is not installed.
 import { asText } from './data';
 import type { VersionReply } from './app';
 import { setUpdateHandler } from './app';
 import { PACKAGE_UPDATES, UPDATE_PUBLIC_KEY } from './config';
 import { ui } from './ui_state';
+import { hasUnsentInput } from './unsent_input';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading } from './view';
 import { openAddress } from '../platform/app_launcher';
-import { installPackage, markBundleReady, restartIntoPackage } from '../platform/updater';
+import { installPackage, markBundleReady, PackageDownloadError, restartIntoPackage, type PreparedPackage } from '../platform/updater';
 
 export const HOTFIX = 'hotfix';
 const SIGNATURE_BYTES = 64;
+const DIGEST_BYTES = 32;
 
 // ---- verification ----
 
@@ -35,28 +41,38 @@ function platformSubtle(): SubtleCrypto | undefined {
 }
 
 /**
- * True only when `signature` is a raw 64-byte ECDSA P-256 / SHA-256 signature
- * of `data` made with the private half of `publicKey`. Every failure (no
- * WebCrypto, an unreadable key, a signature of another form) is false.
+ * True only when `signature` is a raw 64-byte ECDSA P-256 / SHA-256 signature,
+ * made with the private half of `publicKey`, of a file whose SHA-256 is
+ * `digest`. Every failure (no WebCrypto, an unreadable key, a signature of
+ * another form) is false.
  */
 export async function verifyPackage(
-  data: Uint8Array<ArrayBuffer>,
-  signature: Uint8Array<ArrayBuffer>,
+  digest: Uint8Array,
+  signature: Uint8Array,
   publicKey: string = UPDATE_PUBLIC_KEY,
   subtle: SubtleCrypto | null = platformSubtle() ?? null,
 ): Promise<boolean> {
-  if (!subtle || signature.length !== SIGNATURE_BYTES) return false;
+  if (!subtle || signature.length !== SIGNATURE_BYTES || digest.length !== DIGEST_BYTES) return false;
   try {
-    const key = await subtle.importKey('spki', keyBytes(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, data);
+    // WebCrypto reads the key; the check over a given digest (which WebCrypto
+    // cannot do: it always hashes the data itself) is the curve library's.
+    const key = await subtle.importKey('spki', keyBytes(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, true, ['verify']);
+    const point = new Uint8Array(await subtle.exportKey('raw', key));
+    const { p256 } = await import('@noble/curves/nist.js');
+    return p256.verify(signature, digest, point, { prehash: false, lowS: false, format: 'compact' });
   } catch {
     return false;
   }
 }
 
-async function sha256Hex(data: Uint8Array<ArrayBuffer>, subtle: SubtleCrypto): Promise<string> {
-  const digest = new Uint8Array(await subtle.digest('SHA-256', data));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+/** The digest a ".sha256" file names: its first word, 64 hex digits. */
+function digestOf(file: Uint8Array | null): { hex: string; bytes: Uint8Array } | undefined {
+  if (!file) return undefined;
+  const hex = new TextDecoder().decode(file).trim().split(/\s+/)[0]?.toLowerCase() ?? '';
+  if (!/^[0-9a-f]{64}$/.test(hex)) return undefined;
+  const bytes = new Uint8Array(DIGEST_BYTES);
+  for (let i = 0; i < DIGEST_BYTES; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return { hex, bytes };
 }
 
 // ---- download ----
@@ -78,15 +94,23 @@ function packageAddress(url: string): string | undefined {
   }
 }
 
-/** The body of a successful GET, or null on any failure. */
-async function download(address: string | undefined, fetcher: typeof fetch): Promise<Uint8Array<ArrayBuffer> | null> {
+/** Thrown when the service cannot be reached at all (as opposed to a file it does not have). */
+class Unreachable extends Error {}
+
+/** The body of a successful GET of a small file, or null when the service has none; rejects with Unreachable. */
+async function download(address: string | undefined, fetcher: typeof fetch): Promise<Uint8Array | null> {
   if (!address) return null;
+  let response: Response;
   try {
-    const response = await fetcher(address, { method: 'GET', cache: 'no-store' });
-    if (!response.ok) return null;
+    response = await fetcher(address, { method: 'GET', cache: 'no-store' });
+  } catch {
+    throw new Unreachable();
+  }
+  if (!response.ok) return null;
+  try {
     return new Uint8Array(await response.arrayBuffer());
   } catch {
-    return null;
+    throw new Unreachable();
   }
 }
 
@@ -115,105 +139,54 @@ export async function doHotUpdate(url: string, interactive: boolean, deps: Updat
   else showLoading('正在更新资源');
 
   const address = packageAddress(url);
-  // The signature lives at the address as given plus ".sig".
-  const [pkg, signature] = await Promise.all([download(address, fetcher), download(packageAddress(url + '.sig'), fetcher)]);
-  hideLoading();
-  if (!pkg || !address) {
+  if (!address) {
+    hideLoading();
     if (interactive) notice('下载失败');
     return;
   }
-
-  const result = await verifyAndInstall(address, pkg, signature, deps);
-  if (result === 'failed') {
-    if (interactive) notice('安装失败');
+  // The signature and the digest live at the address as given plus ".sig" and ".sha256".
+  let result: InstallResult;
+  try {
+    const [signature, digest] = await Promise.all([download(packageAddress(url + '.sig'), fetcher), download(packageAddress(url + '.sha256'), fetcher)]);
+    result = await verifyAndInstall(address, signature, digest, deps);
+  } catch {
+    result = { state: 'failed', download: true };
+  }
+  hideLoading();
+  if (result.state === 'failed' || result.state === 'refused') {
+    if (interactive) notice(result.state === 'failed' && result.download ? '下载失败' : '安装失败');
     return;
   }
-  // The package already runs (or waits for the next start): installing and
-  // restarting again would only loop.
-  if (result === 'held') return;
+  if (result.state === 'running') {
+    // This very package already runs: restarting into it again would only
+    // loop, but the member who asked is told that it is installed.
+    if (interactive) notice('安装成功');
+    return;
+  }
+  const id = result.id;
   // The member sees the result before the app restarts into the new package.
-  if (interactive) notice('安装成功', () => void restartIntoPackage());
-  else await restartIntoPackage();
+  if (interactive) notice('安装成功', () => void restartIntoPackage(id));
+  // Unasked, the app never restarts under a member's unsent typing: the
+  // package stays held and the next check that finds nothing typed restarts into it.
+  else if (!hasUnsentInput()) await restartIntoPackage(id);
 }
 
+type InstallResult = PreparedPackage | { state: 'failed'; download?: boolean };
+
 /**
- * Installs `pkg` only when its signature verifies; installation is tied to the
- * SHA-256 of exactly these bytes. "held": the updater already has this package.
+ * Has the installer download and hold the package at `address` only when its
+ * signature verifies over its digest; the installer refuses bytes of any
+ * other digest.
  */
-async function verifyAndInstall(
-  address: string,
-  pkg: Uint8Array<ArrayBuffer>,
-  signature: Uint8Array<ArrayBuffer> | null,
-  deps: UpdateDeps,
-): Promise<'installed' | 'held' | 'failed'> {
+async function verifyAndInstall(address: string, signature: Uint8Array | null, digestFile: Uint8Array | null, deps: UpdateDeps): Promise<InstallResult> {
   const subtle = 'subtle' in deps ? deps.subtle : platformSubtle();
-  if (!signature || !subtle) return 'failed';
-  if (!(await verifyPackage(pkg, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return 'failed';
+  const digest = digestOf(digestFile);
+  if (!signature || !digest || !subtle) return { state: 'failed' };
+  if (!(await verifyPackage(digest.bytes, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return { state: 'failed' };
   try {
-    const version = await packageVersion(pkg);
-    const installed = await installPackage({ url: address, bytes: pkg, sha256: await sha256Hex(pkg, subtle), version });
-    return installed ? 'installed' : 'held';
-  } catch {
-    return 'failed';
-  }
-}
-
-// ---- the package's own version ----
-
-const VERSION_FILE = 'version.json';
-
-/** The bytes of one entry of a zip archive (stored or deflated), or undefined. */
-async function zipEntry(zip: Uint8Array<ArrayBuffer>, name: string): Promise<Uint8Array | undefined> {
-  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  // The end-of-central-directory record sits in the last 64 KiB + 22 bytes.
-  let end = -1;
-  for (let i = zip.length - 22; i >= Math.max(0, zip.length - 65557); i--) {
-    if (view.getUint32(i, true) === 0x06054b50) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) return undefined;
-  const count = view.getUint16(end + 10, true);
-  let at = view.getUint32(end + 16, true);
-  const decoder = new TextDecoder();
-  for (let n = 0; n < count && at + 46 <= zip.length; n++) {
-    if (view.getUint32(at, true) !== 0x02014b50) return undefined;
-    const method = view.getUint16(at + 10, true);
-    const size = view.getUint32(at + 20, true);
-    const nameLength = view.getUint16(at + 28, true);
-    const extra = view.getUint16(at + 30, true);
-    const comment = view.getUint16(at + 32, true);
-    const local = view.getUint32(at + 42, true);
-    const entryName = decoder.decode(zip.subarray(at + 46, at + 46 + nameLength));
-    if (entryName === name && local + 30 <= zip.length) {
-      const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-      const data = zip.slice(start, start + size);
-      if (method === 0) return data;
-      if (method === 8 && typeof DecompressionStream !== 'undefined') {
-        const stream = new Blob([data]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-        return new Uint8Array(await new Response(stream).arrayBuffer());
-      }
-      return undefined;
-    }
-    at += 46 + nameLength + extra + comment;
-  }
-  return undefined;
-}
-
-/**
- * The version name a resource package declares in its version.json
- * ({"version": "1.0.1"}), or undefined when it declares none; read from the
- * verified bytes only.
- */
-export async function packageVersion(zip: Uint8Array<ArrayBuffer>): Promise<string | undefined> {
-  try {
-    const entry = await zipEntry(zip, VERSION_FILE);
-    if (!entry) return undefined;
-    const version = (JSON.parse(new TextDecoder().decode(entry)) as { version?: unknown }).version;
-    return typeof version === 'string' && /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/.test(version) ? version : undefined;
-  } catch {
-    return undefined;
+    return await installPackage({ url: address, sha256: digest.hex });
+  } catch (error) {
+    return { state: 'failed', download: error instanceof PackageDownloadError };
   }
 }
 

@@ -1,8 +1,6 @@
-// Saving a picture to the photo album: the Media plugin on phones, a file
-// download in the browser.
+// Saving a picture to the photo album: the Media plugin on phones (the
+// member's gallery, which outlives the app), a file download in the browser.
 import { isNative, platformName } from './native';
-
-const ALBUM_NAME = 'Quorlin';
 
 function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -13,17 +11,19 @@ function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-/** Android needs an album to save into: the app's own, made on first use. */
-async function androidAlbum(): Promise<string> {
+/**
+ * Android needs a folder to save into. Android 11 and newer let an app add
+ * pictures to the shared Pictures folder without any permission; Android 10
+ * and older only with the storage permission, which is asked for before a
+ * save on those versions only (`requestPermission`). The folder is found next
+ * to the app's own media folder, on the same storage.
+ */
+async function androidPicturesFolder(): Promise<string> {
   const { Media } = await import('@capacitor-community/media');
-  const find = async () => (await Media.getAlbums()).albums.find((album) => album.name === ALBUM_NAME)?.identifier;
-  let id = await find();
-  if (!id) {
-    await Media.createAlbum({ name: ALBUM_NAME });
-    id = await find();
-  }
-  if (!id) throw new Error('no album');
-  return id;
+  const { path } = await Media.getAlbumsPath();
+  const at = path.indexOf('/Android/media/');
+  if (at <= 0) throw new Error('no shared storage');
+  return `${path.slice(0, at)}/Pictures`;
 }
 
 /** Saves a PNG picture to the photo album (in the browser: downloads it as `name`.png). */
@@ -31,7 +31,7 @@ export async function savePictureToAlbum(picture: Blob, name: string): Promise<v
   if (isNative()) {
     const { Media } = await import('@capacitor-community/media');
     const path = await blobToDataUrl(picture);
-    const albumIdentifier = platformName() === 'android' ? await androidAlbum() : undefined;
+    const albumIdentifier = platformName() === 'android' ? await androidPicturesFolder() : undefined;
     await Media.savePhoto({ path, albumIdentifier, fileName: name });
     return;
   }

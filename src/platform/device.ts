@@ -39,8 +39,20 @@ const withApp = nativePlugin(() => import('@capacitor/app'), (module) => module.
 async function deviceFields() {
   if (isNative()) {
     return withDevice(async (device) => {
-      const [info, id, tag] = await Promise.all([device.getInfo(), device.getId(), device.getLanguageTag()]);
-      return { ...info, identifier: id.identifier, language: tag.value };
+      // Each call may fail on its own (iOS has no vendor identifier before the
+      // first unlock after a restart): what was read is kept, the rest stays empty.
+      const [info, id, tag] = await Promise.allSettled([device.getInfo(), device.getId(), device.getLanguageTag()]);
+      const read = info.status === 'fulfilled' ? info.value : undefined;
+      return {
+        platform: read?.platform ?? platformName(),
+        model: read?.model,
+        manufacturer: read?.manufacturer ?? '',
+        operatingSystem: read?.operatingSystem ?? platformName(),
+        osVersion: read?.osVersion,
+        webViewVersion: read?.webViewVersion,
+        identifier: id.status === 'fulfilled' ? (id.value.identifier ?? '') : '',
+        language: tag.status === 'fulfilled' ? (tag.value.value ?? '') : '',
+      };
     });
   }
   if (!navigator.userAgent) throw new Error('no user agent');

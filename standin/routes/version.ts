@@ -1,8 +1,9 @@
 // The version check and the resource package it offers. A reply set through
 // /__test/scenario {version_check} is answered as given; otherwise the check
 // answers from the version scenario chosen with /__test/version (no update by
-// default). The package and its signature are served under
-// /api/base/version/package/.
+// default). The package, its signature (".sig") and its SHA-256 (".sha256")
+// are served under /api/base/version/package/.
+import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { StandinContext } from '../context';
 import { ok, readBody } from '../envelope';
@@ -101,6 +102,11 @@ function signature(c: Context, bytes: Uint8Array): Response {
   return c.body(bytes.slice().buffer, 200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
 }
 
+/** A digest file as sha256sum writes it. */
+function digest(c: Context, sha256: string, name: string): Response {
+  return c.text(`${sha256}  ${name}\n`, 200, { 'cache-control': 'no-store' });
+}
+
 export function routes(ctx: StandinContext): Hono {
   const r = new Hono();
 
@@ -115,13 +121,19 @@ export function routes(ctx: StandinContext): Hono {
     return ok(c, versionReply(ctx, state.scenario, body.os, new URL(c.req.url).origin));
   });
 
-  // The signed package, the copy changed after signing (served with the good signature),
-  // and a package that has no signature at all.
+  // The signed package with its signature and digest; the copy changed after
+  // signing (served with the good signature and its own digest); a package
+  // that has no signature at all; and a signed package whose file is missing.
   r.get(PACKAGE_ROOT + GOOD, (c) => zip(c, updatePackage().bytes));
   r.get(PACKAGE_ROOT + GOOD + '.sig', (c) => signature(c, updatePackage().signature));
+  r.get(PACKAGE_ROOT + GOOD + '.sha256', (c) => digest(c, updatePackage().sha256, GOOD));
   r.get(PACKAGE_ROOT + TAMPERED, (c) => zip(c, updatePackage().tampered));
   r.get(PACKAGE_ROOT + TAMPERED + '.sig', (c) => signature(c, updatePackage().signature));
+  r.get(PACKAGE_ROOT + TAMPERED + '.sha256', (c) => digest(c, createHash('sha256').update(updatePackage().tampered).digest('hex'), TAMPERED));
   r.get(PACKAGE_ROOT + UNSIGNED, (c) => zip(c, updatePackage().bytes));
+  r.get(PACKAGE_ROOT + UNSIGNED + '.sha256', (c) => digest(c, updatePackage().sha256, UNSIGNED));
+  r.get(PACKAGE_ROOT + UNREACHABLE + '.sig', (c) => signature(c, updatePackage().signature));
+  r.get(PACKAGE_ROOT + UNREACHABLE + '.sha256', (c) => digest(c, updatePackage().sha256, UNREACHABLE));
 
   r.get(STORE_PAGE, (c) =>
     c.html('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Quorlin</title></head><body><h1>Quorlin</h1><p>应用商店页面（模拟）</p></body></html>'),

@@ -1,11 +1,12 @@
 // What only happens on a phone, in both shells: the simulated phone of
 // phone.ts runs the app under Capacitor's own bridge with a scripted native side.
 import { expect, HOME, visiblePage } from './fixtures';
-import { NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
+import { ANDROID_PICTURES, NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
 import { FULL, postWithComments } from './posts_helpers';
 import { gifOfSize, pictureFiles, readUpload } from './picture_files';
 
 const MINE = '/pages/tabBar/mine/mine';
+const SEEK = '/pages/tabBar/seek/seek';
 
 async function settle(native: NativeSide, plugin: string, method: string, count = 1): Promise<void> {
   await expect.poll(() => native.callsOf(plugin, method).length).toBeGreaterThanOrEqual(count);
@@ -47,6 +48,72 @@ phoneTest('android').describe('android back key', () => {
     await expect(visiblePage(page).getByTestId('detail-comment')).toBeVisible();
     await native.pressBack();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    expect(native.exited).toBe(false);
+    await native.pressBack();
+    await expect.poll(() => native.exited).toBe(true);
+  });
+
+  for (const by of ['the back key', 'the back arrow'] as const) {
+    test(`after a page replaced another, ${by} goes to the page under it`, async ({ page, phone, standin }) => {
+      const { native } = phone;
+      const back = async () => (by === 'the back key' ? native.pressBack() : visiblePage(page).getByTestId('back').click());
+
+      // Feed → a card's comment button → send: the post replaces the composer.
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(HOME);
+      await settle(native, 'App', 'addListener');
+      await visiblePage(page).locator('[aria-label^="评论，已有"]').first().click();
+      await expect(page).toHaveURL(/\/pages\/tweet\/add_comment/);
+      await visiblePage(page).getByTestId('text-input').fill('写得好');
+      await visiblePage(page).getByTestId('commit').click();
+      await expect(page).toHaveURL(/\/pages\/tweet\/show\?post_id=/);
+      await expect(visiblePage(page).getByTestId('detail-comment')).toBeVisible();
+      await back();
+      await expect(page).toHaveURL(new RegExp(HOME + '$'));
+      await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
+      expect(native.exited).toBe(false);
+
+      // A visitor on 栏目 → 咨询智能客服 → phone entry → the password step, which replaces the entry.
+      native.secure.clear();
+      await phone.launch(SEEK);
+      await settle(native, 'App', 'addListener', 2);
+      await visiblePage(page).getByRole('button', { name: '咨询智能客服' }).click();
+      const entry = visiblePage(page);
+      await expect(page).toHaveURL(/\/pages\/login\/phone2\?/);
+      await entry.getByTestId('protocal').click();
+      await entry.getByTestId('phone-input').fill(FULL);
+      await entry.getByTestId('next').click();
+      await expect(page).toHaveURL(/\/pages\/login\/password\?/);
+      await expect(visiblePage(page).getByTestId('password-input')).toBeVisible();
+      await back();
+      await expect(page).toHaveURL(new RegExp(SEEK + '$'));
+      await expect(visiblePage(page).getByRole('button', { name: '咨询智能客服' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(new RegExp(SEEK + '$'));
+      expect(native.exited).toBe(false);
+    });
+  }
+
+  test('two quick presses while a page slides in go back two pages, one after the other', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await page.addInitScript(() => sessionStorage.setItem('quorlin-test-animated', '1'));
+    await signInOnPhone(native, standin, FULL);
+    await phone.launch(HOME);
+    await settle(native, 'App', 'addListener');
+    await visiblePage(page).getByTestId('post-card').first().click();
+    await expect(page).toHaveURL(/\/pages\/tweet\/show/);
+    await expect(visiblePage(page).getByTestId('detail-comment')).toBeVisible();
+    await page.waitForTimeout(600);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    await expect(page).toHaveURL(/\/pages\/tweet\/add_comment/);
+    // The composer is still sliding in.
+    await native.pressBack();
+    await native.pressBack();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    await page.waitForTimeout(1200);
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
+    await expect(page.getByTestId('text-input')).toBeHidden();
     expect(native.exited).toBe(false);
     await native.pressBack();
     await expect.poll(() => native.exited).toBe(true);
@@ -217,6 +284,26 @@ for (const platform of ['android', 'ios'] as const) {
       expect(check.body).toMatchObject({ os: platform, version: '1.0.0', build_version: '100', _va: '1.0.0', _vb: '100' });
     });
 
+    test('a failing device identifier leaves the rest of the description and the status-bar height in place', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      // iOS has no vendor identifier before the first unlock after a restart.
+      native.on('Device', 'getId', () => {
+        throw new NativeError('identifierForVendor is not available', 'UNAVAILABLE');
+      });
+      await signInOnPhone(native, standin, FULL);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 44, topMax: 44 } } as never);
+      await phone.launch(HOME);
+      await visiblePage(page).getByTestId('post-card').first().waitFor();
+      const [feed] = await standin.requests('/quorlin/home/post/list');
+      const expected = platform === 'android' ? { _p: 'android', _m: 'Pixel 8', _b: 'Google', _s: 'android 15' } : { _p: 'ios', _m: 'iPhone16,1', _b: 'Apple', _s: 'ios 18.2' };
+      expect(feed.body).toMatchObject({ ...expected, _upt: 'app', _d: '' });
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
+      expect((await standin.requests('/base/version/check'))[0].body).toMatchObject({ os: platform });
+      await phone.launch('/pages/friends/profile?user_id=10002');
+      await expect(visiblePage(page).getByTestId('back')).toHaveCSS('top', '46px');
+    });
+
     test('network events and app state changes drive the foreground work', async ({ page, phone, standin }) => {
       const { native } = phone;
       await signInOnPhone(native, standin, FULL);
@@ -326,7 +413,7 @@ for (const platform of ['android', 'ios'] as const) {
       const [saved] = native.callsOf('Media', 'savePhoto');
       expect(String(saved.options.path)).toMatch(/^data:image\/png;base64,/);
       expect(native.callsOf('Camera')).toHaveLength(0);
-      if (platform === 'android') expect(saved.options.albumIdentifier).toBe('/storage/emulated/0/Pictures/Quorlin');
+      if (platform === 'android') expect(saved.options.albumIdentifier).toBe(ANDROID_PICTURES);
 
       if (platform === 'ios') {
         native.photosAddOnly = 'denied';
@@ -366,20 +453,26 @@ for (const platform of ['android', 'ios'] as const) {
   });
 
   test.describe(`${platform}: resource updates`, () => {
-    test('installed only after the signature check, with its checksum, once; the running package reports its version', async ({ page, phone, standin }) => {
+    test('installed only after the signature check, with its checksum, downloaded once, by the updater; the running package reports its version', async ({ page, phone, standin }) => {
       const { native } = phone;
       // The service offers the package by version at every check.
       await standin.control('/version', { scenario: 'silent', times: 3 });
       const sigFetched: number[] = [];
+      const fetchedByPage: string[] = [];
       page.on('requestfinished', (r) => {
-        if (new URL(r.url()).pathname === PACKAGE + '.sig') sigFetched.push(native.calls.length);
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith(PACKAGE)) fetchedByPage.push(path.slice(PACKAGE.length) || 'package');
+        if (path === PACKAGE + '.sig') sigFetched.push(native.calls.length);
       });
       await phone.launch(HOME);
       await settle(native, 'CapacitorUpdater', 'reload');
       const [download] = native.callsOf('CapacitorUpdater', 'download');
       const bytes = Buffer.from(await (await fetch(standin.origin + PACKAGE)).arrayBuffer());
       const { createHash } = await import('node:crypto');
-      expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex'), version: '1.0.1' });
+      expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex') });
+      // The page fetches the signature and the digest only; the package's bytes come down once, to the updater.
+      expect(fetchedByPage.sort()).toEqual(['.sha256', '.sig']);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(sigFetched.length).toBeGreaterThan(0);
       expect(native.trace().indexOf('CapacitorUpdater.download')).toBeGreaterThanOrEqual(sigFetched[0]);
       expect(native.callsOf('CapacitorUpdater', 'next')[0].options).toEqual({ id: 'b1' });
@@ -394,6 +487,93 @@ for (const platform of ['android', 'ios'] as const) {
       await page.waitForTimeout(500);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
+      expect(fetchedByPage.filter((f) => f === 'package')).toEqual([]);
+    });
+
+    test('a package that breaks at its start is rolled back once and never installed again, also after a restart', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await standin.control('/version', { scenario: 'silent', times: 10 });
+      const bytes = Buffer.from(await (await fetch(standin.origin + PACKAGE)).arrayBuffer());
+      const { createHash } = await import('node:crypto');
+      native.breaksAtStart.add(createHash('sha256').update(bytes).digest('hex'));
+      const checks = async () => (await standin.requests('/base/version/check')).length;
+      await phone.launch(HOME);
+      await settle(native, 'CapacitorUpdater', 'reload');
+      // (The simulated package still gets as far as its own check.) Rolled
+      // back to the built-in files, which are offered the same package again.
+      await expect.poll(() => native.current).toBeNull();
+      await expect.poll(checks).toBe(3);
+      await visiblePage(page).getByTestId('post-card').first().waitFor();
+      const afterRollback = (await standin.requests('/base/version/check'))[2];
+      expect(afterRollback.body).toMatchObject({ version: '1.0.0', build_version: '100' });
+      await phone.launch(HOME);
+      await expect.poll(checks).toBe(4);
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await expect.poll(checks).toBe(5);
+      await page.waitForTimeout(1500);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
+      expect(native.current).toBeNull();
+    });
+
+    test('confirming the package that already runs tells the member it is installed, without a restart', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await standin.control('/version', { scenario: 'silent', times: 1 });
+      await phone.launch(HOME);
+      await settle(native, 'CapacitorUpdater', 'reload');
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(2);
+      await standin.control('/version', { scenario: 'hotfix', times: 1 });
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByRole('button', { name: '立即更新' }).click();
+      await expect(dialog).toContainText('安装成功');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(dialog).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
+    });
+
+    test('a download the updater cannot finish reads "下载失败" when the member asked for it', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      native.on('CapacitorUpdater', 'download', () => {
+        throw new NativeError('Failed to download from: ' + PACKAGE);
+      });
+      await standin.control('/version', { scenario: 'hotfix', times: 1 });
+      await phone.launch(HOME);
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByRole('button', { name: '立即更新' }).click();
+      await expect(dialog).toContainText('下载失败');
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(0);
+    });
+
+    test('a silent package offered while a post is being typed waits, and the text stays', async ({ page, phone, standin }) => {
+      const { native } = phone;
+      await signInOnPhone(native, standin, FULL);
+      await phone.launch(HOME);
+      await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
+      await visiblePage(page).getByTestId('publish').click();
+      await expect(page).toHaveURL(/\/pages\/tweet\/add_post$/);
+      await visiblePage(page).getByTestId('text-input').fill('还没发出去的话');
+      await standin.control('/version', { scenario: 'silent', times: 2 });
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await settle(native, 'CapacitorUpdater', 'download');
+      await page.waitForTimeout(800);
+      expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(0);
+      await expect(page).toHaveURL(/\/pages\/tweet\/add_post$/);
+      await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('还没发出去的话');
+
+      // Sent, nothing is typed any more: the next foreground restarts into the package it holds.
+      await visiblePage(page).getByTestId('commit').click();
+      await expect(page).toHaveURL(new RegExp(HOME + '$'));
+      await native.emit('App', 'appStateChange', { isActive: false });
+      await native.emit('App', 'appStateChange', { isActive: true });
+      await settle(native, 'CapacitorUpdater', 'reload');
+      expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
+      await expect.poll(async () => (await standin.requests('/base/version/check')).at(-1)?.body.version).toBe('1.0.1');
     });
 
     test('a tampered package never reaches the updater; each start is confirmed once its first screen shows', async ({ page, phone, standin }) => {
@@ -417,6 +597,47 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+phoneTest('android').describe('android: where a saved poster goes', () => {
+  const test = phoneTest('android');
+
+  test('the shared Pictures folder on every version; the storage permission asked for on Android 10 and older only', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await signInOnPhone(native, standin, FULL);
+    const cases = [
+      { sdk: 35, storage: 'denied', asks: false, saved: true },
+      { sdk: 30, storage: 'denied', asks: false, saved: true },
+      { sdk: 29, storage: 'granted', asks: true, saved: true },
+      { sdk: 28, storage: 'granted', asks: true, saved: true },
+      { sdk: 26, storage: 'denied', asks: true, saved: false },
+    ];
+    for (const { sdk, storage, asks, saved } of cases) {
+      native.androidSdk = sdk;
+      native.permissions = { camera: 'denied', photos: 'denied', storage };
+      const before = { asked: native.callsOf('Media', 'requestPermissions').length, saves: native.callsOf('Media', 'savePhoto').length };
+      await phone.launch(MINE);
+      await visiblePage(page).getByTestId('menu-invite').click();
+      await visiblePage(page).getByTestId('wallet-invite').first().click();
+      const screen = visiblePage(page);
+      await screen.getByTestId('generate-poster').click();
+      await expect(page.getByTestId('loading')).toHaveCount(0);
+      await screen.getByTestId('save-poster').click();
+      if (saved) {
+        await expect(page.locator('ion-toast').last()).toContainText('保存成功');
+        const last = native.callsOf('Media', 'savePhoto').at(-1)!;
+        expect(last.options.albumIdentifier, `Android API ${sdk}`).toBe(ANDROID_PICTURES);
+      } else {
+        await page.waitForTimeout(400);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        expect(native.callsOf('Media', 'savePhoto')).toHaveLength(before.saves);
+      }
+      const asked = native.callsOf('Media', 'requestPermissions').slice(before.asked);
+      expect(asked.map((c) => c.options.permissions), `Android API ${sdk}`).toEqual(asks ? [['publicStorage']] : []);
+    }
+    // Never the library's read permission, and never the Camera plugin's.
+    expect(native.callsOf('Camera')).toHaveLength(0);
+  });
+});
 
 phoneTest('android').describe('android: the process dies while the picker is open', () => {
   const test = phoneTest('android');

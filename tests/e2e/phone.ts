@@ -19,6 +19,7 @@
 // capacitor://localhost, a scheme Chromium cannot serve, so iOS mode uses the
 // same https origin and is told apart, as Capacitor itself does, by the iOS
 // message channel. Every request to the origin goes to the worker's stand-in.
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
@@ -197,6 +198,25 @@ export interface Bundle {
   downloaded: string;
   checksum: string;
   status: string;
+  /** The package's files, which the web view serves while the bundle runs (not part of what the plugin answers). */
+  files?: Map<string, Buffer>;
+}
+
+/** The entries of a zip archive with stored (uncompressed) entries, as the stand-in writes its packages. */
+function storedEntries(zip: Buffer): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  let at = 0;
+  while (at + 30 <= zip.length && zip.readUInt32LE(at) === 0x04034b50) {
+    const method = zip.readUInt16LE(at + 8);
+    const size = zip.readUInt32LE(at + 18);
+    const nameLength = zip.readUInt16LE(at + 26);
+    const extra = zip.readUInt16LE(at + 28);
+    const name = zip.subarray(at + 30, at + 30 + nameLength).toString('utf8');
+    const start = at + 30 + nameLength + extra;
+    if (method === 0) files.set(name, zip.subarray(start, start + size));
+    at = start + size;
+  }
+  return files;
 }
 
 export class NativeSide {
@@ -208,15 +228,25 @@ export class NativeSide {
   /** Files the web view serves under /_capacitor_file_/. */
   readonly files = new Map<string, { body: Buffer; type: string }>();
   /** Permission states as the platform would answer them after asking. */
-  permissions: Record<string, string> = { camera: 'granted', photos: 'granted' };
+  permissions: Record<string, string> = { camera: 'granted', photos: 'granted', storage: 'granted' };
+  /** The Android version's API level (Android 15). */
+  androidSdk = 35;
   /** iOS add-only photo access, which the Media plugin asks for when it saves. */
   photosAddOnly = 'granted';
   /** Events kept until a listener for them is added (Capacitor's retained events). */
   readonly retained: { plugin: string; event: string; data: unknown }[] = [];
   current: Bundle | null = null;
   nextBundle: Bundle | null = null;
+  /** Checksums of packages that break at their start: they never confirm, and the updater rolls them back. */
+  readonly breaksAtStart = new Set<string>();
+  /** How long the updater waits for a started package to confirm itself (its appReadyTimeout). */
+  appReadyTimeoutMs = 1000;
+  /** The updater's record of the last rolled-back package, handed out once by getFailedUpdate. */
+  failedUpdate: Bundle | null = null;
   exited = false;
   inAppBrowserOpen = false;
+  /** Where the stand-in answers (set by the fixture): the updater downloads packages from it. */
+  standinOrigin = '';
   /** Starts the web view afresh (set by the fixture): what the updater's reload does. */
   restart: () => Promise<void> = async () => undefined;
   private page: Page | null = null;
@@ -380,7 +410,7 @@ const DEFAULTS: Record<string, Handler> = {
 
   'Device.getInfo': (_o, n) =>
     n.platform === 'android'
-      ? { model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '15', androidSDKVersion: 35, manufacturer: 'Google', isVirtual: false, webViewVersion: '131.0.6778.200', memUsed: 1 }
+      ? { model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: ANDROID_RELEASES[n.androidSdk] ?? '15', androidSDKVersion: n.androidSdk, manufacturer: 'Google', isVirtual: false, webViewVersion: '131.0.6778.200', memUsed: 1 }
       : { model: 'iPhone16,1', platform: 'ios', operatingSystem: 'ios', osVersion: '18.2', iOSVersion: 180200, manufacturer: 'Apple', isVirtual: false, webViewVersion: '18.2', memUsed: 1 },
   'Device.getId': (_o, n) => ({ identifier: n.platform === 'android' ? '3f2a9c0d1e4b5a67' : 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' }),
   'Device.getLanguageTag': () => ({ value: 'zh-CN' }),
@@ -400,11 +430,26 @@ const DEFAULTS: Record<string, Handler> = {
   'Camera.takePhoto': (_o, n) => n.picture('camera-1.jpg', 240_000),
   'Camera.chooseFromGallery': (_o, n) => ({ results: [n.picture('album-1.jpg', 180_000)] }),
 
-  // Android saves into the app's media folder (no storage permission needed, see capacitor.config.ts).
-  'Media.getAlbums': (_o, n) => ({ albums: n.platform === 'android' ? [{ identifier: '/storage/emulated/0/Pictures/Quorlin', name: 'Quorlin' }] : [] }),
+  // Android: without gallery mode the plugin saves by path into any existing
+  // folder, asking nothing; its albums are folders of the app's own media
+  // folder (deleted with the app). Android 10 and older write to the shared
+  // Pictures folder only with the storage permission, which the plugin's
+  // "publicStorage" alias asks for.
+  'Media.getAlbums': (_o, n) => ({ albums: n.platform === 'android' ? [{ identifier: `${ANDROID_MEDIA}/Quorlin`, name: 'Quorlin' }] : [] }),
+  'Media.getAlbumsPath': (_o, n) => {
+    if (n.platform !== 'android') throw new NativeError('getAlbumsPath not implemented', 'UNIMPLEMENTED');
+    return { path: ANDROID_MEDIA };
+  },
   'Media.createAlbum': () => undefined,
-  'Media.savePhoto': (_o, n) => {
-    if (n.platform === 'android') return { filePath: '/storage/emulated/0/Pictures/Quorlin/poster.png' };
+  'Media.checkPermissions': (_o, n) => ({ publicStorage: n.permissions.storage, publicStorage13Plus: 'granted' }),
+  'Media.requestPermissions': (_o, n) => ({ publicStorage: n.permissions.storage, publicStorage13Plus: 'granted' }),
+  'Media.savePhoto': (o, n) => {
+    if (n.platform === 'android') {
+      const album = String(o.albumIdentifier ?? '');
+      if (album !== ANDROID_PICTURES && !album.startsWith(ANDROID_MEDIA + '/')) throw new NativeError('Album identifier does not exist, use getAlbums() to get', 'argumentError');
+      if (album === ANDROID_PICTURES && n.androidSdk < 30 && n.permissions.storage !== 'granted') throw new NativeError(`Error occurred: java.lang.RuntimeException: ${album} (Permission denied)`, 'argumentError');
+      return { filePath: `${album}/${String(o.fileName)}.png` };
+    }
     if (n.photosAddOnly !== 'granted') throw new NativeError('Access to photos not allowed by user', 'accessDenied');
     return { identifier: 'F1A2B3C4/L0/001' };
   },
@@ -433,30 +478,70 @@ const DEFAULTS: Record<string, Handler> = {
   'StatusBar.hide': () => undefined,
 
   // The updater in manual mode: packages it downloaded, the one to run next, the one running.
-  'CapacitorUpdater.notifyAppReady': (_o, n) => ({ bundle: n.current ?? builtin() }),
-  'CapacitorUpdater.current': (_o, n) => ({ bundle: n.current ?? builtin(), native: '1.0.0' }),
-  'CapacitorUpdater.list': (_o, n) => ({ bundles: n.bundles }),
-  'CapacitorUpdater.download': (o, n) => {
-    const bundle: Bundle = { id: `b${n.bundles.length + 1}`, version: String(o.version), downloaded: new Date(0).toISOString(), checksum: String(o.checksum), status: 'pending' };
-    n.bundles.push(bundle);
+  'CapacitorUpdater.notifyAppReady': (_o, n) => {
+    // A package that breaks at its start never gets this far.
+    if (n.current && !n.breaksAtStart.has(n.current.checksum)) n.current.status = 'success';
+    return { bundle: answered(n.current ?? builtin()) };
+  },
+  'CapacitorUpdater.current': (_o, n) => ({ bundle: answered(n.current ?? builtin()), native: '1.0.0' }),
+  'CapacitorUpdater.list': (_o, n) => ({ bundles: n.bundles.map(({ files: _files, ...bundle }) => bundle) }),
+  // The plugin downloads the address itself and keeps the package only when its SHA-256 is the checksum given.
+  'CapacitorUpdater.download': async (o, n) => {
+    const url = String(o.url);
+    if (!url.startsWith('https://')) throw new NativeError('Failed to download from: ' + url);
+    const response = await fetch(n.standinOrigin + standinPath(url));
+    if (!response.ok) throw new NativeError('Failed to download from: ' + url);
+    const zip = Buffer.from(await response.arrayBuffer());
+    const checksum = String(o.checksum ?? '');
+    if (!checksum) throw new NativeError('Failed to download from: ' + url);
+    if (createHash('sha256').update(zip).digest('hex') !== checksum) throw new NativeError('Failed to download from: ' + url);
+    const bundle: Bundle = { id: `b${n.bundles.length + 1}`, version: String(o.version), downloaded: new Date(0).toISOString(), checksum, status: 'pending' };
+    n.bundles.push({ ...bundle, files: storedEntries(zip) });
     return bundle;
   },
   'CapacitorUpdater.next': (o, n) => {
     const bundle = n.bundles.find((b) => b.id === o.id);
     if (!bundle) throw new NativeError('Set next id failed. Bundle ' + String(o.id) + ' does not exist.');
     n.nextBundle = bundle;
-    return bundle;
+    return answered(bundle);
   },
   'CapacitorUpdater.reload': (_o, n) => {
     if (n.nextBundle) {
-      n.current = { ...n.nextBundle, status: 'success' };
+      n.current = { ...n.nextBundle, status: 'pending' };
       n.nextBundle = null;
     }
     // The web view is started again from the package's index page.
     setTimeout(() => void n.restart(), 0);
+    const started = n.current;
+    if (started && n.breaksAtStart.has(started.checksum)) {
+      // The package never confirms: the updater records the failure, returns
+      // to the built-in files, deletes the package (autoDeleteFailed) and restarts.
+      setTimeout(() => {
+        if (n.current !== started) return;
+        n.failedUpdate = { ...started, status: 'error' };
+        const at = n.bundles.findIndex((b) => b.id === started.id);
+        if (at >= 0) n.bundles.splice(at, 1);
+        n.current = null;
+        void n.restart();
+      }, n.appReadyTimeoutMs);
+    }
+  },
+  'CapacitorUpdater.getFailedUpdate': (_o, n) => {
+    const failed = n.failedUpdate;
+    n.failedUpdate = null;
+    return failed ? { bundle: answered(failed) } : null;
   },
   'CapacitorUpdater.getLatest': () => ({}),
 };
+
+const ANDROID_MEDIA = '/storage/emulated/0/Android/media/com.quorlin.app';
+export const ANDROID_PICTURES = '/storage/emulated/0/Pictures';
+const ANDROID_RELEASES: Record<number, string> = { 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 33: '13', 34: '14', 35: '15' };
+
+/** A bundle as the plugin answers it: its record without the files. */
+function answered({ files: _files, ...bundle }: Bundle): Bundle {
+  return bundle;
+}
 
 function builtin(): Bundle {
   return { id: 'builtin', version: 'builtin', downloaded: new Date(0).toISOString(), checksum: '', status: 'success' };
@@ -477,6 +562,9 @@ async function serve(route: Route, native: NativeSide, standinOrigin: string, pl
     if (!file) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ status: 200, body: file.body, contentType: file.type });
   }
+  // A running package's own files come from the package, the rest from the built-in files.
+  const packaged = native.current?.files?.get(path.replace(/^\//, ''));
+  if (packaged) return route.fulfill({ status: 200, body: packaged, contentType: path.endsWith('.json') ? 'application/json' : 'application/octet-stream' });
   const response = await route.fetch({ url: standinOrigin + standinPath(request.url()) });
   const type = response.headers()['content-type'] ?? '';
   if (platform === 'android' && request.resourceType() === 'document' && type.includes('text/html')) {
@@ -524,6 +612,7 @@ export function phoneTest(platform: Platform) {
     baseURL: ORIGIN,
     phone: async ({ page, context, server }, use) => {
       const native = new NativeSide(platform);
+      native.standinOrigin = server.origin;
       native.attach(page);
       await installShell(context, native, server.origin);
       const launch = async (path = '/') => {

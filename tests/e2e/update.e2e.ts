@@ -48,7 +48,7 @@ test.describe('version check', () => {
     // The restart starts the app afresh at the home tab, where the next check finds nothing new.
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(2);
-    expect(fetched.slice(0, 2).sort()).toEqual(['/api' + PACKAGE, '/api' + PACKAGE + '.sig']);
+    expect(fetched.slice(0, 3).sort()).toEqual(['/api' + PACKAGE, '/api' + PACKAGE + '.sha256', '/api' + PACKAGE + '.sig']);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 

@@ -1,4 +1,4 @@
-import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createHash, createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@/common/app';
@@ -9,15 +9,17 @@ import { fakeFetch, jsonReply, settle, type SentRequest } from '../helpers/fake_
 import { dialogs, viewMock } from '../helpers/fake_view';
 import { DEFAULT_UPDATE_KEY_FILE, updatePackage } from '../../../standin/update_package';
 
+const READY = vi.hoisted(() => ({ state: 'ready', id: 'b1' }));
 const platform = vi.hoisted(() => ({
-  installPackage: vi.fn(async (_pkg: { url: string; bytes: Uint8Array; sha256: string; version?: string }) => true),
-  restartIntoPackage: vi.fn(async () => undefined),
+  installPackage: vi.fn(async (_pkg: { url: string; sha256: string }): Promise<{ state: string; id?: string }> => READY),
+  restartIntoPackage: vi.fn(async (_id: string) => undefined),
   markBundleReady: vi.fn(async () => undefined),
   openAddress: vi.fn(async (_url: string, _identity: string) => true),
 }));
 
 vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
 vi.mock('@/platform/updater', () => ({
+  PackageDownloadError: class PackageDownloadError extends Error {},
   installPackage: platform.installPackage,
   restartIntoPackage: platform.restartIntoPackage,
   markBundleReady: platform.markBundleReady,
@@ -37,11 +39,14 @@ const data = new TextEncoder().encode('PK\u0003\u0004 a resource package');
 const raw = (bytes: Uint8Array, key = signer.privateKey) => new Uint8Array(sign('sha256', bytes, { key, dsaEncoding: 'ieee-p1363' }));
 const der = (bytes: Uint8Array) => new Uint8Array(sign('sha256', bytes, { key: signer.privateKey, dsaEncoding: 'der' }));
 
+const sha = (bytes: Uint8Array) => new Uint8Array(createHash('sha256').update(bytes).digest());
+const shaFile = (bytes: Uint8Array) => new TextEncoder().encode(`${createHash('sha256').update(bytes).digest('hex')}  quorlin-1.0.1.zip\n`);
+
 describe('verifyPackage', () => {
-  it('accepts a raw P-256 signature of exactly these bytes, with the key as base64 or PEM', async () => {
+  it('accepts a raw P-256 signature of exactly the bytes of this digest, with the key as base64 or PEM', async () => {
     const pem = `-----BEGIN PUBLIC KEY-----\n${signer.publicKey.replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----\n`;
-    await expect(verifyPackage(data, raw(data), signer.publicKey)).resolves.toBe(true);
-    await expect(verifyPackage(data, raw(data), pem)).resolves.toBe(true);
+    await expect(verifyPackage(sha(data), raw(data), signer.publicKey)).resolves.toBe(true);
+    await expect(verifyPackage(sha(data), raw(data), pem)).resolves.toBe(true);
   });
 
   const flipped = data.slice();
@@ -58,18 +63,20 @@ describe('verifyPackage', () => {
     ['an unreadable key', () => [data, raw(data), 'not a key']],
     ['an empty key', () => [data, raw(data), '']],
   ] as const)('refuses %s', async (_name, args) => {
-    const [bytes, signature, key] = args() as [Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>, string];
-    await expect(verifyPackage(bytes, signature, key)).resolves.toBe(false);
+    const [bytes, signature, key] = args() as [Uint8Array, Uint8Array, string];
+    await expect(verifyPackage(sha(bytes), signature, key)).resolves.toBe(false);
   });
 
-  it('refuses everything without WebCrypto', async () => {
-    await expect(verifyPackage(data, raw(data), signer.publicKey, null)).resolves.toBe(false);
+  it('refuses a digest of another length, and everything without WebCrypto', async () => {
+    await expect(verifyPackage(sha(data).slice(0, 31), raw(data), signer.publicKey)).resolves.toBe(false);
+    await expect(verifyPackage(data, raw(data), signer.publicKey)).resolves.toBe(false);
+    await expect(verifyPackage(sha(data), raw(data), signer.publicKey, null)).resolves.toBe(false);
   });
 
   it("the build's default key verifies the stand-in's package and refuses its tampered copy", async () => {
     const pkg = updatePackage();
-    await expect(verifyPackage(pkg.bytes.slice(), pkg.signature.slice())).resolves.toBe(true);
-    await expect(verifyPackage(pkg.tampered.slice(), pkg.signature.slice())).resolves.toBe(false);
+    await expect(verifyPackage(sha(pkg.bytes), pkg.signature.slice())).resolves.toBe(true);
+    await expect(verifyPackage(sha(pkg.tampered), pkg.signature.slice())).resolves.toBe(false);
   });
 });
 
@@ -84,9 +91,9 @@ function derByTheRightKey(): Uint8Array {
   return new Uint8Array(sign('sha256', pkg.bytes, { key, dsaEncoding: 'der' }));
 }
 
-/** Serves the stand-in's package and signature; `files` replaces or removes (null) what an address answers. */
+/** Serves the stand-in's package, signature and digest; `files` replaces or removes (null) what an address answers. */
 function serveFiles(files: Record<string, Uint8Array | null> = {}) {
-  const table: Record<string, Uint8Array | null> = { [PKG]: pkg.bytes, [PKG + '.sig']: pkg.signature, ...files };
+  const table: Record<string, Uint8Array | null> = { [PKG]: pkg.bytes, [PKG + '.sig']: pkg.signature, [PKG + '.sha256']: shaFile(pkg.bytes), ...files };
   const fake = fakeFetch((request: SentRequest) => {
     const body = table[request.url];
     return body ? new Response(body.slice(), { status: 200 }) : new Response('Not found', { status: 404 });
@@ -112,7 +119,7 @@ async function closeDialog(): Promise<void> {
 
 beforeEach(() => {
   vi.resetAllMocks();
-  platform.installPackage.mockResolvedValue(true);
+  platform.installPackage.mockResolvedValue(READY);
   resetStore();
   ui.loading = false;
   ui.loadingTitle = '';
@@ -178,30 +185,33 @@ describe('a confirmed resource package', () => {
     // Verifying takes its own time on a busy machine: wait for the result, not for a number of ticks.
     await vi.waitFor(() => expect(dialogs()).toHaveLength(2), { timeout: 5000 });
 
-    expect(sent.map((r) => r.url).sort()).toEqual([PKG, PKG + '.sig']);
+    // The package's bytes are left to the installer: the page fetches the signature and the digest only.
+    expect(sent.map((r) => r.url).sort()).toEqual([PKG + '.sha256', PKG + '.sig']);
     expect(viewMock.hideLoading).toHaveBeenCalled();
     expect(platform.installPackage).toHaveBeenCalledTimes(1);
     const [installed] = platform.installPackage.mock.calls[0];
-    expect(installed.url).toBe(PKG);
-    expect(Array.from(installed.bytes)).toEqual(Array.from(pkg.bytes));
-    expect(installed.sha256).toBe(pkg.sha256);
-    // The version the package declares in its version.json.
-    expect(installed.version).toBe('1.0.1');
+    expect(installed).toEqual({ url: PKG, sha256: pkg.sha256 });
     expect(dialogs().at(-1)).toMatchObject({ title: '提示', content: '安装成功' });
     expect(dialogs().at(-1)?.cancelText).toBeUndefined();
     // The member reads the result before the restart.
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
     await closeDialog();
-    expect(platform.restartIntoPackage).toHaveBeenCalledTimes(1);
+    expect(platform.restartIntoPackage).toHaveBeenCalledWith('b1');
   });
 
-  it.each([true, false])('a package the updater already holds is not installed again and does not restart (asked: %s)', async (interactive) => {
+  it.each([
+    ['already runs', { state: 'running' }, true, ['安装成功']],
+    ['already runs', { state: 'running' }, false, []],
+    ['was rolled back before', { state: 'refused' }, true, ['安装失败']],
+    ['was rolled back before', { state: 'refused' }, false, []],
+  ])('a package that %s does not restart (asked: %s)', async (_name, state, interactive, notices) => {
     serveFiles();
-    platform.installPackage.mockResolvedValue(false);
+    platform.installPackage.mockResolvedValue(state);
     await doHotUpdate(PKG, interactive);
+    await closeDialog();
     expect(platform.installPackage).toHaveBeenCalledTimes(1);
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
-    expect(dialogs()).toEqual([]);
+    expect(dialogs().map((d) => d.content)).toEqual(notices);
     expect(viewMock.hideLoading).toHaveBeenCalled();
   });
 
@@ -209,9 +219,10 @@ describe('a confirmed resource package', () => {
   flipped[flipped.length - 30] ^= 0xff;
 
   it.each([
-    ['the package cannot be downloaded', '下载失败', { [PKG]: null }],
     ['the signature is missing', '安装失败', { [PKG + '.sig']: null }],
-    ['the package was changed', '安装失败', { [PKG]: flipped }],
+    ['the digest is missing', '安装失败', { [PKG + '.sha256']: null }],
+    ['the digest is not one', '安装失败', { [PKG + '.sha256']: new TextEncoder().encode('not a digest') }],
+    ['the package was changed', '安装失败', { [PKG + '.sha256']: shaFile(flipped) }],
     ['the signature is DER-encoded', '安装失败', { [PKG + '.sig']: derByTheRightKey() }],
     ['the signature is empty', '安装失败', { [PKG + '.sig']: new Uint8Array(0) }],
   ])('%s: "%s" and nothing is installed', async (_name, message, files) => {
@@ -223,7 +234,7 @@ describe('a confirmed resource package', () => {
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
   });
 
-  it('a transport failure of the package is a failed download', async () => {
+  it('a transport failure is a failed download', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
     await doHotUpdate(PKG, true);
     expect(dialogs().map((d) => d.content)).toEqual(['下载失败']);
@@ -243,11 +254,14 @@ describe('a confirmed resource package', () => {
     expect(platform.installPackage).not.toHaveBeenCalled();
   });
 
-  it('a refusal of the installer is a failed installation', async () => {
+  it.each([
+    ['a refusal of the installer is a failed installation', () => new Error('checksum_fail'), '安装失败'],
+    ["a break of the updater's own download is a failed download", async () => new (await import('@/platform/updater')).PackageDownloadError('timeout'), '下载失败'],
+  ])('%s', async (_name, error, message) => {
     serveFiles();
-    platform.installPackage.mockRejectedValueOnce(new Error('checksum_fail'));
+    platform.installPackage.mockRejectedValueOnce(await error());
     await doHotUpdate(PKG, true);
-    expect(dialogs().map((d) => d.content)).toEqual(['安装失败']);
+    expect(dialogs().map((d) => d.content)).toEqual([message]);
     expect(platform.restartIntoPackage).not.toHaveBeenCalled();
   });
 });
@@ -264,8 +278,8 @@ describe('a silent resource package', () => {
   });
 
   it.each([
-    ['a failed download', { [PKG]: null }],
-    ['a changed package', { [PKG]: pkg.tampered }],
+    ['a missing digest', { [PKG + '.sha256']: null }],
+    ['a changed package', { [PKG + '.sha256']: shaFile(pkg.tampered) }],
     ['a missing signature', { [PKG + '.sig']: null }],
   ])('%s fails without a message', async (_name, files) => {
     serveFiles(files);

@@ -1,6 +1,7 @@
 // The platform side of updates: the updater plugin in manual mode and the address opener.
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPackage, markBundleReady, restartIntoPackage, runningPackageVersion } from '@/platform/updater';
+import { installPackage, markBundleReady, PackageDownloadError, restartIntoPackage, runningPackageVersion } from '@/platform/updater';
 import { isOpenableAddress, openAddress } from '@/platform/app_launcher';
 
 const native = vi.hoisted(() => ({
@@ -11,21 +12,27 @@ const native = vi.hoisted(() => ({
   notifyAppReady: vi.fn(async () => ({ bundle: { id: 'builtin' } })),
   current: vi.fn(async (): Promise<{ bundle: Record<string, string>; native: string }> => ({ bundle: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, native: '1.0.0' })),
   list: vi.fn(async (): Promise<{ bundles: Record<string, string>[] }> => ({ bundles: [] })),
+  getFailedUpdate: vi.fn(async (): Promise<{ bundle: Record<string, string> } | null> => null),
+  kept: new Map<string, unknown>(),
   openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })),
   restartApp: vi.fn(),
   openInBrowser: vi.fn(async (_url: string) => true),
 }));
 
 vi.mock('@/platform/native', () => ({ isNative: native.isNative }));
+vi.mock('@/platform/storage', () => ({
+  getItem: async (key: string) => native.kept.get(key) ?? null,
+  setItem: async (key: string, value: unknown) => void native.kept.set(key, value),
+}));
 vi.mock('@/platform/lifecycle', () => ({ restartApp: native.restartApp }));
 vi.mock('@/platform/browser', () => ({ openInBrowser: native.openInBrowser }));
 vi.mock('@capgo/capacitor-updater', () => ({
-  CapacitorUpdater: { download: native.download, next: native.next, reload: native.reload, notifyAppReady: native.notifyAppReady, current: native.current, list: native.list },
+  CapacitorUpdater: { download: native.download, next: native.next, reload: native.reload, notifyAppReady: native.notifyAppReady, current: native.current, list: native.list, getFailedUpdate: native.getFailedUpdate },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
 
 const SHA = 'ab'.repeat(32);
-const pkg = { url: 'https://cdn.example/q.zip', bytes: new Uint8Array([1, 2, 3]), sha256: SHA };
+const pkg = { url: 'https://cdn.example/q.zip', sha256: SHA };
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -33,49 +40,68 @@ beforeEach(() => {
   native.download.mockResolvedValue({ id: 'b7' });
   native.current.mockResolvedValue({ bundle: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, native: '1.0.0' });
   native.list.mockResolvedValue({ bundles: [] });
+  native.getFailedUpdate.mockResolvedValue(null);
+  native.kept.clear();
   native.openUrl.mockResolvedValue({ completed: true });
 });
 
 describe('updater on phones', () => {
-  it('hands the address with the verified SHA-256 to the plugin and queues that bundle for the restart', async () => {
-    await installPackage(pkg);
+  it('hands the address with the verified SHA-256 to the plugin; the restart queues that bundle and reloads', async () => {
+    await expect(installPackage(pkg)).resolves.toEqual({ state: 'ready', id: 'b7' });
     expect(native.download).toHaveBeenCalledTimes(1);
     expect(native.download.mock.calls[0][0]).toMatchObject({ url: pkg.url, checksum: SHA });
-    expect(native.next).toHaveBeenCalledWith({ id: 'b7' });
+    expect(native.next).not.toHaveBeenCalled();
     expect(native.reload).not.toHaveBeenCalled();
-    await restartIntoPackage();
+    await restartIntoPackage('b7');
+    expect(native.next).toHaveBeenCalledWith({ id: 'b7' });
     expect(native.reload).toHaveBeenCalledTimes(1);
     expect(native.restartApp).not.toHaveBeenCalled();
   });
 
-  it('names the bundle with the version the package declares', async () => {
-    await expect(installPackage({ ...pkg, version: '1.0.1' })).resolves.toBe(true);
-    expect(native.download.mock.calls[0][0].version).toBe('1.0.1');
+  it('names the bundle after its digest', async () => {
+    await expect(installPackage(pkg)).resolves.toMatchObject({ state: 'ready' });
+    expect(native.download.mock.calls[0][0].version).toBe('hotfix-abababababababab');
   });
 
   it.each([
-    ['running', { current: { id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, list: [] }],
-    ['waiting for the next start', { current: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, list: [{ id: 'b4', version: '1.0.1', checksum: SHA.toUpperCase(), status: 'pending' }] }],
-  ])('a package already %s is not downloaded again', async (_name, held) => {
+    ['running', { current: { id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, list: [] }, { state: 'running' }],
+    ['held', { current: { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, list: [{ id: 'b4', version: '1.0.1', checksum: SHA.toUpperCase(), status: 'pending' }] }, { state: 'ready', id: 'b4' }],
+  ])('a package already %s is not downloaded again', async (_name, held, state) => {
     native.current.mockResolvedValue({ bundle: held.current, native: '1.0.0' });
     native.list.mockResolvedValue({ bundles: held.list });
-    await expect(installPackage(pkg)).resolves.toBe(false);
+    await expect(installPackage(pkg)).resolves.toEqual(state);
     expect(native.download).not.toHaveBeenCalled();
     expect(native.next).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [{ id: 'b3', version: '1.0.1', checksum: SHA, status: 'success' }, '1.0.1'],
-    [{ id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, undefined],
-    [{ id: 'b5', version: 'hotfix-abababababababab', checksum: SHA, status: 'success' }, undefined],
-  ])('the running package %o reports version %s', async (bundle, version) => {
-    native.current.mockResolvedValue({ bundle, native: '1.0.0' });
-    await expect(runningPackageVersion()).resolves.toBe(version);
+  it('a package the updater rolled back is refused from then on, though the updater tells of it only once', async () => {
+    native.getFailedUpdate.mockResolvedValueOnce({ bundle: { id: 'b3', version: '1.0.1', checksum: SHA.toUpperCase(), status: 'error' } });
+    await expect(installPackage(pkg)).resolves.toEqual({ state: 'refused' });
+    await expect(installPackage(pkg)).resolves.toEqual({ state: 'refused' });
+    expect(native.download).not.toHaveBeenCalled();
+    // Another package is still installed.
+    await expect(installPackage({ ...pkg, sha256: 'cd'.repeat(32) })).resolves.toMatchObject({ state: 'ready' });
   });
 
-  it('a refused download rejects and queues nothing', async () => {
+  const PACKAGE_BUNDLE = { id: 'b5', version: 'hotfix-abababababababab', checksum: SHA, status: 'success' };
+  it.each([
+    ['a package', PACKAGE_BUNDLE, new Response('{"version":"1.0.1"}'), '1.0.1'],
+    ['a package without a version.json', PACKAGE_BUNDLE, new Response('', { status: 404 }), undefined],
+    ['a package with an odd version', PACKAGE_BUNDLE, new Response('{"version":"<b>1</b>"}'), undefined],
+    ['the built-in files', { id: 'builtin', version: 'builtin', checksum: '', status: 'success' }, new Response('{"version":"9.9.9"}'), undefined],
+  ])('%s: reports the version its own version.json declares', async (_name, bundle, served, version) => {
+    native.current.mockResolvedValue({ bundle, native: '1.0.0' });
+    const fetched = vi.fn(async () => served);
+    vi.stubGlobal('fetch', fetched);
+    vi.stubGlobal('document', { baseURI: 'https://localhost/pages/tabBar/mine/mine' });
+    await expect(runningPackageVersion()).resolves.toBe(version);
+    if (bundle.id !== 'builtin') expect(String((fetched.mock.calls[0] as unknown[])[0])).toBe('https://localhost/version.json');
+    vi.unstubAllGlobals();
+  });
+
+  it('a refused download rejects as a failed download and queues nothing', async () => {
     native.download.mockRejectedValueOnce(new Error('Checksum failed'));
-    await expect(installPackage(pkg)).rejects.toThrow('Checksum failed');
+    await expect(installPackage(pkg)).rejects.toBeInstanceOf(PackageDownloadError);
     expect(native.next).not.toHaveBeenCalled();
   });
 
@@ -86,14 +112,29 @@ describe('updater on phones', () => {
 });
 
 describe('updater in a browser', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+  const digest = createHash('sha256').update(bytes).digest('hex');
+
   it('installs nothing and restarts the app by reloading it', async () => {
     native.isNative.mockReturnValue(false);
-    await installPackage(pkg);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes.slice())));
+    await expect(installPackage({ ...pkg, sha256: digest })).resolves.toMatchObject({ state: 'ready' });
     await markBundleReady();
-    await restartIntoPackage();
+    await restartIntoPackage('');
     expect(native.download).not.toHaveBeenCalled();
     expect(native.notifyAppReady).not.toHaveBeenCalled();
     expect(native.restartApp).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['of another digest', () => new Response(new Uint8Array([9]))],
+    ['that cannot be fetched', () => new Response('', { status: 404 })],
+  ])('a package %s is a failed download', async (_name, answer) => {
+    native.isNative.mockReturnValue(false);
+    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    await expect(installPackage({ ...pkg, sha256: digest })).rejects.toBeInstanceOf(PackageDownloadError);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -78,20 +78,27 @@ describe('Android shell', () => {
     expect(attr(activity, 'android:launchMode')).toBe('singleTask');
   });
 
-  it('asks for the camera and for nothing to do with storage or the photo library', () => {
-    expect(requestedPermissions(manifest).sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+  it('asks for the camera, and for storage only on Android 10 and older, where saving to the shared Pictures folder needs it', () => {
+    expect(requestedPermissions(manifest).sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    for (const storage of elements(manifest, 'uses-permission').filter((el) => /EXTERNAL_STORAGE$/.test(attr(el, 'android:name') ?? ''))) {
+      expect(attr(storage, 'android:maxSdkVersion')).toBe('29');
+    }
+    expect(attr(application, 'android:requestLegacyExternalStorage')).toBe('true');
     const camera = elements(manifest, 'uses-feature').find((el) => attr(el, 'android:name') === 'android.hardware.camera');
     expect(camera && attr(camera, 'android:required')).toBe('false');
   });
 
-  it('keeps storage and media permissions out of the merged manifest, and no plugin asks for another', () => {
+  it('keeps the media permissions out of the merged manifest, and no plugin asks for another', () => {
     const removed = elements(manifest, 'uses-permission')
       .filter((el) => attr(el, 'tools:node') === 'remove')
       .map((el) => attr(el, 'android:name'));
     expect(removed).toEqual(
       expect.arrayContaining([
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_VIDEO',
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
@@ -100,7 +107,7 @@ describe('Android shell', () => {
     const fromPlugins = pluginManifests().flatMap(({ module, doc }) => requestedPermissions(doc).map((p) => `${module}: ${p}`));
     // The network plugin's state permission is the only one the plugins add.
     expect(fromPlugins).toEqual(['../node_modules/@capacitor/network/android: android.permission.ACCESS_NETWORK_STATE']);
-    // Albums stay the app's own media folder, which needs no storage permission.
+    // No gallery mode, which would ask for reading every picture on the device.
     expect(config.plugins?.Media?.androidGalleryMode).not.toBe(true);
   });
 

@@ -1,4 +1,4 @@
-import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,14 +91,17 @@ describe('the package and its signature', () => {
     const { app } = testStandin();
     await control(app, '/version', { scenario });
     const { url } = await check(app);
-    return { pkg: await get(app, url!), sig: await get(app, url! + '.sig') };
+    return { pkg: await get(app, url!), sig: await get(app, url! + '.sig'), digest: await get(app, url! + '.sha256') };
   }
+  const named = (file: { bytes: Uint8Array }) => new TextDecoder().decode(file.bytes).split(/\s+/)[0];
+  const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest();
 
-  it('the signed package verifies with the key the app is built with by default', async () => {
-    const { pkg, sig } = await served('hotfix');
-    expect([pkg.status, sig.status]).toEqual([200, 200]);
+  it('the signed package verifies with the key the app is built with by default, over the digest served with it', async () => {
+    const { pkg, sig, digest } = await served('hotfix');
+    expect([pkg.status, sig.status, digest.status]).toEqual([200, 200, 200]);
     expect(sig.bytes).toHaveLength(64);
-    await expect(verifyPackage(pkg.bytes.slice(), sig.bytes.slice(), UPDATE_PUBLIC_KEY)).resolves.toBe(true);
+    expect(named(digest)).toBe(sha(pkg.bytes).toString('hex'));
+    await expect(verifyPackage(new Uint8Array(sha(pkg.bytes)), sig.bytes.slice(), UPDATE_PUBLIC_KEY)).resolves.toBe(true);
     // A readable zip: local header first, end-of-directory record last, two entries.
     const view = Buffer.from(pkg.bytes);
     expect(view.readUInt32LE(0)).toBe(0x04034b50);
@@ -107,18 +110,19 @@ describe('the package and its signature', () => {
   });
 
   it('the tampered package differs from the signed one and does not verify', async () => {
-    const { pkg, sig } = await served('tampered');
+    const { pkg, sig, digest } = await served('tampered');
     expect(pkg.bytes).toHaveLength(updatePackage().bytes.length);
     expect(Buffer.from(pkg.bytes).equals(Buffer.from(updatePackage().bytes))).toBe(false);
-    await expect(verifyPackage(pkg.bytes.slice(), sig.bytes.slice(), UPDATE_PUBLIC_KEY)).resolves.toBe(false);
+    expect(named(digest)).toBe(sha(pkg.bytes).toString('hex'));
+    await expect(verifyPackage(new Uint8Array(sha(pkg.bytes)), sig.bytes.slice(), UPDATE_PUBLIC_KEY)).resolves.toBe(false);
   });
 
   it.each([
-    ['unsigned', 200, 404],
-    ['unreachable', 404, 404],
-  ])('%s: package %i, signature %i', async (scenario, pkgStatus, sigStatus) => {
-    const { pkg, sig } = await served(scenario);
-    expect([pkg.status, sig.status]).toEqual([pkgStatus, sigStatus]);
+    ['unsigned', 200, 404, 200],
+    ['unreachable', 404, 200, 200],
+  ])('%s: package %i, signature %i, digest %i', async (scenario, pkgStatus, sigStatus, digestStatus) => {
+    const { pkg, sig, digest } = await served(scenario);
+    expect([pkg.status, sig.status, digest.status]).toEqual([pkgStatus, sigStatus, digestStatus]);
   });
 });
 
