@@ -76,12 +76,23 @@ function isRefused(value: unknown): value is RefusedPackage {
   return !!entry && typeof entry === 'object' && typeof entry.checksum === 'string' && typeof entry.version === 'string';
 }
 
+/** Refused packages of this run, so that a record that could not be stored still counts. */
+let refusedThisRun: RefusedPackage[] = [];
+let refusedRead: Promise<RefusedPackage[]> = Promise.resolve([]);
+
 /**
  * The packages the updater rolled back, kept across restarts. The updater
  * tells of a rollback once (and deletes the package), so its report is copied
- * into the app's own record the first time it is read.
+ * into the app's own record the first time it is read. Reads run one after
+ * another: one beside another (the start's check and a foreground's) would
+ * miss the report the other took.
  */
-async function refusedPackages(): Promise<RefusedPackage[]> {
+function refusedPackages(): Promise<RefusedPackage[]> {
+  refusedRead = refusedRead.then(readRefusedPackages, readRefusedPackages);
+  return refusedRead;
+}
+
+async function readRefusedPackages(): Promise<RefusedPackage[]> {
   let refused: RefusedPackage[] = [];
   try {
     const kept = await getItem(REFUSED_KEY);
@@ -89,11 +100,13 @@ async function refusedPackages(): Promise<RefusedPackage[]> {
   } catch {
     // Nothing kept yet, or the storage is unreadable: the updater's own report still counts.
   }
+  refused = [...refusedThisRun.filter((entry) => !refused.some((other) => other.checksum === entry.checksum && other.version === entry.version)), ...refused];
   try {
     const failed = (await CapacitorUpdater.getFailedUpdate()) as { bundle?: { checksum?: string; version?: string; id?: string } } | null;
     const bundle = failed?.bundle;
     if (bundle && bundle.id !== BUILTIN && (bundle.checksum || bundle.version?.startsWith(UNNAMED))) {
       refused = [{ checksum: (bundle.checksum ?? '').toLowerCase(), version: bundle.version ?? '' }, ...refused].slice(0, REFUSED_KEPT);
+      refusedThisRun = refused;
       await setItem(REFUSED_KEY, refused).catch(() => undefined);
     }
   } catch {

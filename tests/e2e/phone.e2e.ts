@@ -496,6 +496,9 @@ for (const platform of ['android', 'ios'] as const) {
       const bytes = Buffer.from(await (await fetch(standin.origin + PACKAGE)).arrayBuffer());
       const { createHash } = await import('node:crypto');
       native.breaksAtStart.add(createHash('sha256').update(bytes).digest('hex'));
+      // The broken package's own check has to finish before the rollback ends its
+      // page, as on a device, where the updater waits 10 s; a loaded machine needs more than 1 s.
+      native.appReadyTimeoutMs = 3000;
       const checks = async () => (await standin.requests('/base/version/check')).length;
       await phone.launch(HOME);
       await settle(native, 'CapacitorUpdater', 'reload');
