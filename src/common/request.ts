@@ -10,6 +10,7 @@ import type { ApiResponse, PagedList } from './types';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading, stopPullDownRefresh } from './view';
 import { reLaunch, showLogin } from './navigator';
+import { isScreenOpen } from './open_screens';
 
 /** The full address of a service path; the version check lives under "/base". */
 export function apiUrl(path: string): string {
@@ -125,8 +126,17 @@ export async function sendOnce(screen: SendingScreen, send: () => Promise<unknow
   }
 }
 
-/** Shows a service failure; codes 401 and 499 sign the member out when the dialog closes. */
-export function showApiError(message: string, code: number = 0): void {
+/**
+ * Shows a service failure; codes 401 and 499 sign the member out when the
+ * dialog closes. For screen `from` the dialog is shown only while that screen
+ * is open: a closed one's failure is not shown over the next screen (a sign-out
+ * code still signs out).
+ */
+export function showApiError(message: string, code: number = 0, from?: object): void {
+  if (!isScreenOpen(from)) {
+    if (code === 401 || code === 499) void didLogout();
+    return;
+  }
   void presentDialog({
     title: $t('提示'),
     content: String(message ?? ''),
@@ -163,14 +173,18 @@ export function refreshSuccess<T>(screen: PagedList<T>, items: T[] = [], total: 
   refreshEnd(screen);
 }
 
-/** Ends a load: clears the loading flags, stops a pull-down and shows a message when given. */
+/**
+ * Ends a load: clears the loading flags, stops a pull-down and shows a message
+ * when given; for a screen already closed the pull-down and the dialog, which
+ * would belong to the screen shown now, are left alone.
+ */
 export function refreshEnd(screen: Pick<PagedList, 'is_loading' | 'is_pull'>, message: string = '', code: number = 0): void {
   screen.is_loading = false;
   if (screen.is_pull) {
     screen.is_pull = false;
-    stopPullDownRefresh();
+    if (isScreenOpen(screen)) stopPullDownRefresh();
   }
-  if (message) showApiError(message, code);
+  if (message) showApiError(message, code, screen);
 }
 
 /** The display text of any rejection of this module. */

@@ -79,13 +79,13 @@ export function createAddPostScreen() {
         // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
         if (reply.code === 0) {
           await forgetForm(ROUTE);
-          return await backWin('发布成功');
+          return await backWin('发布成功', 1, this);
         }
         this.is_commiting = false;
-        showApiError(reply.message ?? '', reply.code);
+        showApiError(reply.message ?? '', reply.code, this);
       } catch (error) {
         this.is_commiting = false;
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
   });
