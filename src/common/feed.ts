@@ -131,8 +131,9 @@ export function keepFeed(type: FeedType, list: FeedEntry[], token: string): void
   });
 }
 
-onSignOut(async () => {
+onSignOut(async ({ stored }) => {
   kept = null;
   early = null;
-  await setItem(FEED_CACHE_KEY, null);
+  // A sign-out in another window leaves the pages kept for the login stored now.
+  if (stored) await setItem(FEED_CACHE_KEY, null);
 });

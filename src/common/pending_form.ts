@@ -70,7 +70,7 @@ export async function resumeKeptForm(): Promise<void> {
 }
 
 // The kept form belongs to the member who typed it.
-onSignOut(() => forgetForm());
+onSignOut(({ stored }) => (stored ? forgetForm() : undefined));
 
 /** The named fields of a kept form that are texts (a kept form is outside input once it is read back). */
 export function pickTexts<K extends string>(fields: FormFields, names: readonly K[]): Partial<Record<K, string>> {

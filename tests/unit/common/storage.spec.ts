@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { didLogout, loadCacheData, makeClientId, onSignOut, saveTokenValue } from '@/common/storage';
+import { didLogout, loadCacheData, makeClientId, onSignOut, saveRenewal, saveTokenValue } from '@/common/storage';
 import { resetStore, store } from '@/common/store';
 import { fakeStorage } from '../helpers/fake_storage';
 import { makeLoginUser } from '../helpers/fixtures';
@@ -273,6 +273,54 @@ describe('forgetting per-member data', () => {
     await expect(didLogout()).resolves.toBeUndefined();
     for (const stop of stops) stop();
     expect(other).toHaveBeenCalledTimes(1);
+    expect(store.state.token_h5).toBe('');
+  });
+});
+
+describe('another window changing the stored login', () => {
+  const M = { token_h5: 'tok-m', user_id: 1, phone: '13800000001', country_code: '86' };
+  const N = { token_h5: 'tok-n', user_id: 2, phone: '13800000002', country_code: '86' };
+
+  async function signedInAsM(): Promise<void> {
+    fakeStorage.seed('plain', 'quorlin_cid', 'cid');
+    fakeStorage.seed('secure', 'token_value_quorlin', M);
+    fakeStorage.seed('plain', 'quorlin_feed_cache', { owner: 'x', pages: {} });
+    await loadCacheData();
+  }
+
+  it.each([
+    ['signed another member in', N, 'tok-n'],
+    ['signed out', {}, ''],
+  ])('this window signing out after the other %s leaves the stored login and follows it', async (_case, stored, token) => {
+    await signedInAsM();
+    const forgot = vi.fn();
+    const stop = onSignOut(forgot);
+    fakeStorage.seed('secure', 'token_value_quorlin', stored);
+    await didLogout();
+    stop();
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual(stored);
+    expect(store.state.token_h5).toBe(token);
+    // The member's data in memory goes, the stored data of the login now stored stays.
+    expect(forgot).toHaveBeenCalledWith({ stored: false });
+  });
+
+  it.each([
+    ['signed another member in', N, 'tok-n'],
+    ['signed out', {}, ''],
+  ])('a renewal answered after the other %s writes nothing and follows it', async (_case, stored, token) => {
+    await signedInAsM();
+    fakeStorage.seed('secure', 'token_value_quorlin', stored);
+    expect(await saveRenewal(makeLoginUser({ token: 'tok-m', user_id: 1 }), 'tok-m')).toBe(false);
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual(stored);
+    expect(store.state.token_h5).toBe(token);
+  });
+
+  it('its own sign-out and renewal still write', async () => {
+    await signedInAsM();
+    expect(await saveRenewal(makeLoginUser({ token: 'tok-m2', user_id: 1 }), 'tok-m')).toBe(true);
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toMatchObject({ token_h5: 'tok-m2' });
+    await didLogout();
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual({});
     expect(store.state.token_h5).toBe('');
   });
 });
