@@ -25,6 +25,16 @@ function ignoreFailure(write: Promise<void>): Promise<void> {
   return write.catch(() => undefined);
 }
 
+/** A short FNV-1a digest of the login `token`, to tell whose kept data it is without storing the token. */
+export function loginDigest(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) {
+    hash ^= token.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
 /** The token of a stored login record; empty for none or an unusable record. */
 function storedToken(record: unknown): string {
   const token = (record as TokenRecord | null)?.token_h5;
