@@ -35,6 +35,11 @@ export function loginDigest(token: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
+/** True when `token` can travel as a request header's value: visible ASCII characters only. */
+export function isHeaderToken(token: string): boolean {
+  return /^[\x21-\x7e]+$/.test(token);
+}
+
 /** The token of a stored login record; empty for none or an unusable record. */
 function storedToken(record: unknown): string {
   const token = (record as TokenRecord | null)?.token_h5;
@@ -96,7 +101,11 @@ export async function loadCacheData(): Promise<void> {
   }
 
   if (token.ok) seenToken = earlierInstall ? '' : storedToken(token.value);
-  if (!earlierInstall && token.ok && token.value && typeof token.value === 'object') {
+  // A token that no request header can carry (a line break, another script)
+  // would make every request fail: it counts as signed out, and is forgotten.
+  if (!earlierInstall && token.ok && seenToken && !isHeaderToken(seenToken)) {
+    await writeLogin({});
+  } else if (!earlierInstall && token.ok && token.value && typeof token.value === 'object') {
     const record = token.value as TokenRecord;
     if (typeof record.token_h5 === 'string' && record.token_h5 !== '') {
       state.token_h5 = record.token_h5;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { didLogout, loadCacheData, makeClientId, onSignOut, saveRenewal, saveTokenValue } from '@/common/storage';
+import { didLogout, isHeaderToken, loadCacheData, makeClientId, onSignOut, saveRenewal, saveTokenValue } from '@/common/storage';
 import { resetStore, store } from '@/common/store';
 import { fakeStorage } from '../helpers/fake_storage';
 import { makeLoginUser } from '../helpers/fixtures';
@@ -322,5 +322,24 @@ describe('another window changing the stored login', () => {
     await didLogout();
     expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual({});
     expect(store.state.token_h5).toBe('');
+  });
+});
+
+describe('a stored token no request header can carry', () => {
+  it.each([
+    ['Chinese characters', '登录令牌abc', false],
+    ['a line break', 'abc\ndef', false],
+    ['a space inside', 'abc def', false],
+    ['a control character', 'abc\u0000', false],
+    ['a Latin-1 letter', 'café', false],
+    ['hex digits', 'c83262003df97367', true],
+    ['base64 with punctuation', 'eyJhbGciOi.J9-_+/=', true],
+  ])('with %s: restored %s', async (_name, token, restored) => {
+    fakeStorage.seed('plain', 'quorlin_cid', 'cid');
+    fakeStorage.seed('secure', 'token_value_quorlin', { token_h5: token, user_id: 5, country_code: '86' });
+    expect(isHeaderToken(token)).toBe(restored);
+    await loadCacheData();
+    expect(store.state.token_h5).toBe(restored ? token : '');
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual(restored ? { token_h5: token, user_id: 5, country_code: '86' } : {});
   });
 });
