@@ -40,6 +40,16 @@ export function isHeaderToken(token: string): boolean {
   return /^[\x21-\x7e]+$/.test(token);
 }
 
+/** The remembered accounts that are member records (an object with a member id); anything else stored there is dropped. */
+export function rememberedAccounts(value: unknown): LoginUser[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is LoginUser => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+    const id = Number((entry as LoginUser).user_id);
+    return Number.isInteger(id) && id > 0;
+  });
+}
+
 /** The token of a stored login record; empty for none or an unusable record. */
 function storedToken(record: unknown): string {
   const token = (record as TokenRecord | null)?.token_h5;
@@ -115,7 +125,7 @@ export async function loadCacheData(): Promise<void> {
 
   if (cid.ok) state._cid = id;
 
-  if (!earlierInstall && list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
+  if (!earlierInstall && list.ok) state.login_user_list = rememberedAccounts(list.value);
 
   // Another window of the web app signing out or in is followed here.
   if (!following) {
@@ -161,7 +171,7 @@ export async function followStoredLogin(): Promise<void> {
   state.user_id = Number(login.user_id) || 0;
   state.phone = typeof login.phone === 'string' ? login.phone : '';
   state.country_code = login.country_code ? String(login.country_code) : '86';
-  state.login_user_list = Array.isArray(list) ? (list as LoginUser[]) : [];
+  state.login_user_list = rememberedAccounts(list);
 }
 
 /**

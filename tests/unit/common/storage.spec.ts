@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { didLogout, isHeaderToken, loadCacheData, makeClientId, onSignOut, saveRenewal, saveTokenValue } from '@/common/storage';
+import { didLogout, isHeaderToken, loadCacheData, makeClientId, onSignOut, rememberedAccounts, saveRenewal, saveTokenValue } from '@/common/storage';
 import { resetStore, store } from '@/common/store';
 import { fakeStorage } from '../helpers/fake_storage';
 import { makeLoginUser } from '../helpers/fixtures';
@@ -341,5 +341,27 @@ describe('a stored token no request header can carry', () => {
     await loadCacheData();
     expect(store.state.token_h5).toBe(restored ? token : '');
     expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual(restored ? { token_h5: token, user_id: 5, country_code: '86' } : {});
+  });
+});
+
+describe('remembered accounts read back', () => {
+  const member = { user_id: 7, token: 't7', phone: '1' };
+  it.each([
+    ['null entries are dropped', [null, member, null], [member]],
+    ['texts, numbers and lists are dropped', ['x', 3, [member], member], [member]],
+    ['records without a member id are dropped', [{ token: 't' }, { user_id: 0 }, { user_id: 'abc' }, { user_id: -2 }, member], [member]],
+    ['an id sent as its digits is kept', [{ user_id: '8' }], [{ user_id: '8' }]],
+    ['no list at all gives none', { 0: member }, []],
+  ])('%s', (_name, stored, kept) => {
+    expect(rememberedAccounts(stored)).toEqual(kept);
+  });
+
+  it('a list holding null neither breaks the next add-account sign-in nor loses the member', async () => {
+    fakeStorage.seed('plain', 'quorlin_cid', 'cid');
+    fakeStorage.seed('secure', 'login_user_list', [null, member]);
+    await loadCacheData();
+    await saveTokenValue(makeLoginUser({ user_id: 9, token: 't9' }), true);
+    expect(store.state.token_h5).toBe('t9');
+    expect((fakeStorage.read('secure', 'login_user_list') as { user_id: number }[]).map((entry) => entry.user_id)).toEqual([7, 9]);
   });
 });
