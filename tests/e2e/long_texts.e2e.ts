@@ -7,13 +7,13 @@ const LONG_NUMBER = '1'.repeat(300);
 const LONG_WORD = 'Q'.repeat(300);
 
 /** The service's real reply to `path`, changed by `change`, as the reply of the next request there. */
-async function changedReply(standin: Standin, token: string, path: string, body: Record<string, unknown>, change: (data: Record<string, any>) => void) {
+async function changedReply(standin: Standin, token: string, path: string, body: Record<string, unknown>, change: (data: Record<string, Record<string, unknown>>) => void) {
   const response = await fetch(standin.origin + '/api' + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-token': token },
     body: JSON.stringify(body),
   });
-  const reply = (await response.json()) as { data: Record<string, any> };
+  const reply = (await response.json()) as { data: Record<string, Record<string, unknown>> };
   change(reply.data);
   await standin.fault({ path, body: reply, times: 1 });
 }
