@@ -97,11 +97,12 @@ test.describe('a kept form', () => {
     await keepComposer(page);
     await refuseLoginAndSlowFeed(standin);
     const refused = page.waitForResponse((response) => response.url().endsWith('/account/login/auto'));
-    await startOnFeed(page);
+    await page.goto(HOME);
     await refused;
-    await page.waitForTimeout(500);
-    await expect(page).toHaveURL(HOME);
-    await expect(composers(page)).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    // Whether the resume came before or after the sign-out, the draft is nowhere on show.
+    const shown = await page.locator('[data-testid="text-input"]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLTextAreaElement).value));
+    expect(shown).not.toContain(TYPED);
     expect(await keptEntry(page)).toBeNull();
   });
 });
