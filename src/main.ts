@@ -115,7 +115,7 @@ async function start(): Promise<void> {
   // A restart while the picker was open: back to the form that opened it, once the start screen is drawn.
   void afterFirstPaint()
     .then(() => import('./common/pending_form'))
-    .then((form) => form.resumeKeptForm());
+    .then((form) => form.resumeKeptForm(router.currentRoute.value.fullPath));
 
   // The renewal's reply redraws the feed with the member's fields: it is asked
   // for once the first posts are drawn, or shortly after mounting at the latest.

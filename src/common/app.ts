@@ -4,7 +4,7 @@ import { APP_ID } from './config';
 import { asText, isRecord } from './data';
 import { didLogout, httpRequest2 } from './request';
 import { routeEntry } from './routes';
-import { loadCacheData, saveTokenValue } from './storage';
+import { loadCacheData, saveRenewal } from './storage';
 import { store } from './store';
 import type { LoginTip, LoginUser } from './types';
 import { applyLang, chooseLang, convertLang, ensureDictionary, readStoredLang } from './util';
@@ -118,13 +118,14 @@ export const App = {
 
   /** Renews the login with the service when a token is stored. */
   async loginAuto(): Promise<void> {
-    if (store.state.token_h5 === '') return;
+    const sentWith = store.state.token_h5;
+    if (sentWith === '') return;
     try {
       const reply = await httpRequest2<LoginUser>('/account/login/auto', 'POST', { ver: 10 });
       if (reply.code === 0 && isRecord(reply.data)) {
-        await saveTokenValue(reply.data);
-        if (isRecord(reply.data.tip)) showTip(reply.data.tip);
-      } else if (reply.code === 401 || reply.code === 499) {
+        if ((await saveRenewal(reply.data, sentWith)) && isRecord(reply.data.tip)) showTip(reply.data.tip);
+      } else if ((reply.code === 401 || reply.code === 499) && store.state.token_h5 === sentWith) {
+        // Ended by the service; a login that replaced it meanwhile is not the one refused.
         await didLogout();
       }
     } catch {

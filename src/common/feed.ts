@@ -5,7 +5,7 @@
 // reload runs (also offline); it is forgotten at sign-out.
 import { afterFirstPaint } from './startup';
 import { httpRequest2 } from './request';
-import { onSignOut } from './storage';
+import { loginDigest as ownerOf, onSignOut } from './storage';
 import { store } from './store';
 import type { ApiResponse, FeedEntry } from './types';
 import { getItem, setItem } from '../platform/storage';
@@ -68,16 +68,6 @@ interface KeptPages {
 
 let kept: KeptPages | null = null;
 
-/** A short FNV-1a digest of the login, to tell members apart without storing their token. */
-function ownerOf(token: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < token.length; i++) {
-    hash ^= token.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16).padStart(8, '0');
-}
-
 function isKept(value: unknown): value is KeptPages {
   const record = value as KeptPages | null;
   return typeof record === 'object' && record !== null && typeof record.owner === 'string' && typeof record.pages === 'object' && record.pages !== null;
@@ -131,8 +121,9 @@ export function keepFeed(type: FeedType, list: FeedEntry[], token: string): void
   });
 }
 
-onSignOut(async () => {
+onSignOut(async ({ stored }) => {
   kept = null;
   early = null;
-  await setItem(FEED_CACHE_KEY, null);
+  // A sign-out in another window leaves the pages kept for the login stored now.
+  if (stored) await setItem(FEED_CACHE_KEY, null);
 });

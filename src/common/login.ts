@@ -47,13 +47,16 @@ export function isSuccess(reply: ApiResponse<unknown>): boolean {
   return reply.code === 0 || (reply.code as unknown) === '0';
 }
 
-/** Shows a refusal of a sign-in screen; code 0 keeps the member signed in whatever the service said. */
-export function showLoginError(message: string | undefined): void {
-  showApiError(message ?? '', 0);
+/**
+ * Shows a refusal of a sign-in screen (`from`, while it is open); code 0 keeps
+ * the member signed in whatever the service said.
+ */
+export function showLoginError(message: string | undefined, from?: object): void {
+  showApiError(message ?? '', 0, from);
 }
 
 /** Shows a failed request (no reply) the same way. */
-export function showLoginFailure(error: unknown): void {
-  showApiError(errorText(error), 0);
+export function showLoginFailure(error: unknown, from?: object): void {
+  showApiError(errorText(error), 0, from);
 }
 

@@ -154,9 +154,18 @@ export function listScrolling() {
       this.timers.clear();
     },
 
-    /** Asks the list to scroll to "item-<id>", after `delay` milliseconds (none: at once). */
+    /** Counts the scroll requests asked for, delayed or not: a delayed one is dropped once a newer one is asked. */
+    scroll_asked: 0,
+
+    /**
+     * Asks the list to scroll to "item-<id>", after `delay` milliseconds (none:
+     * at once), unless another request is asked meanwhile: the follow-the-end of
+     * an answer that starts within the delay is not undone by the older request.
+     */
     updateScrollIdx(id: number | string, delay: number = 300) {
+      const asked = ++this.scroll_asked;
       const set = () => {
+        if (asked !== this.scroll_asked) return;
         this.scroll_idx = `item-${id}`;
         this.scroll_seq += 1;
       };

@@ -1,6 +1,7 @@
 // Page-stack navigation. The app shell installs the driver that talks to the
 // router; screens and modules only call these helpers.
 import { ensureDictionary, setTabbar } from './i18n';
+import { isScreenShown } from './open_screens';
 import { routeEntry } from './routes';
 import { store } from './store';
 import { showToast } from './view';
@@ -45,10 +46,10 @@ export async function openWin(url: string): Promise<void> {
   await driver.push(target);
 }
 
-/** Replaces the current page by the page. */
-export async function redirectTo(url: string): Promise<void> {
+/** Replaces the current page by the page; asked for by screen `from`, only while that screen is on show. */
+export async function redirectTo(url: string, from?: object): Promise<void> {
   const target = withSlash(url);
-  if (!driver || !driver.exists(target)) return;
+  if (!driver || !driver.exists(target) || !isScreenShown(from)) return;
   await driver.replace(target);
 }
 
@@ -73,10 +74,14 @@ export async function reLaunchWithTarget(target: string): Promise<void> {
   await openWin(route);
 }
 
-/** Goes back `delta` pages; with a message, shows it as a toast and goes back 500 ms later. */
-export function backWin(message?: string, delta = 1): Promise<void> {
+/**
+ * Goes back `delta` pages; with a message, shows it as a toast and goes back
+ * 500 ms later. Asked for by screen `from`, it goes back only while that screen
+ * is on show (the member may have left it meanwhile); the toast is shown still.
+ */
+export function backWin(message?: string, delta = 1, from?: object): Promise<void> {
   const go = async () => {
-    if (!driver) return;
+    if (!driver || !isScreenShown(from)) return;
     if (driver.canGoBack()) await driver.back(delta);
     else await driver.root(HOME_ROUTE);
   };

@@ -10,6 +10,7 @@ import type { ApiResponse, PagedList } from './types';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading, stopPullDownRefresh } from './view';
 import { reLaunch, showLogin } from './navigator';
+import { isScreenOpen } from './open_screens';
 
 /** The full address of a service path; the version check lives under "/base". */
 export function apiUrl(path: string): string {
@@ -125,8 +126,17 @@ export async function sendOnce(screen: SendingScreen, send: () => Promise<unknow
   }
 }
 
-/** Shows a service failure; codes 401 and 499 sign the member out when the dialog closes. */
-export function showApiError(message: string, code: number = 0): void {
+/**
+ * Shows a service failure; codes 401 and 499 sign the member out when the
+ * dialog closes. For screen `from` the dialog is shown only while that screen
+ * is open: a closed one's failure is not shown over the next screen (a sign-out
+ * code still signs out).
+ */
+export function showApiError(message: string, code: number = 0, from?: object): void {
+  if (!isScreenOpen(from)) {
+    if (code === 401 || code === 499) void didLogout();
+    return;
+  }
   void presentDialog({
     title: $t('提示'),
     content: String(message ?? ''),
@@ -154,23 +164,63 @@ export function isLogin(): boolean {
   return store.state.token_h5 !== '';
 }
 
-/** Records a successful page: replaces or extends the list and decides whether more exist. */
+/**
+ * What tells the rows of a paged list apart: the row's `_id`, else its post's
+ * `_id` (a feed entry), else its `target_id` (a member row); undefined for a
+ * row with none, which is never taken for another.
+ */
+export function rowKey(row: unknown): string | undefined {
+  if (typeof row !== 'object' || row === null) return undefined;
+  const record = row as { _id?: unknown; post?: { _id?: unknown } | null; target_id?: unknown };
+  for (const id of [record._id, record.post?._id, record.target_id]) {
+    if ((typeof id === 'number' && Number.isFinite(id) && id !== 0) || (typeof id === 'string' && id !== '')) return String(id);
+  }
+  return undefined;
+}
+
+/** The rows of `page` not already listed in `list` nor earlier in `page` (the first is kept). */
+function newRows<T>(list: readonly T[], page: readonly T[]): T[] {
+  const seen = new Set<string>();
+  for (const row of list) {
+    const key = rowKey(row);
+    if (key !== undefined) seen.add(key);
+  }
+  return page.filter((row) => {
+    const key = rowKey(row);
+    if (key === undefined) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * Records a successful page: replaces or extends the list and decides whether
+ * more exist. Rows already listed are dropped: rows added between two page
+ * loads move the later rows down, so a next page repeats some of the last.
+ */
 export function refreshSuccess<T>(screen: PagedList<T>, items: T[] = [], total: number = 0): void {
   const page = Array.isArray(items) ? items : [];
-  if (screen.pageNum > 1) screen.list.push(...page);
-  else screen.list = page;
-  screen.has_more = screen.list.length < (Number(total) || 0);
+  if (screen.pageNum > 1) screen.list.push(...newRows(screen.list, page));
+  else screen.list = newRows([], page);
+  // An empty later page ends the list even when the total says more (rows dropped as repeated are not missing).
+  const ended = screen.pageNum > 1 && page.length === 0;
+  screen.has_more = !ended && screen.list.length < (Number(total) || 0);
   refreshEnd(screen);
 }
 
-/** Ends a load: clears the loading flags, stops a pull-down and shows a message when given. */
+/**
+ * Ends a load: clears the loading flags, stops a pull-down and shows a message
+ * when given; for a screen already closed the pull-down and the dialog, which
+ * would belong to the screen shown now, are left alone.
+ */
 export function refreshEnd(screen: Pick<PagedList, 'is_loading' | 'is_pull'>, message: string = '', code: number = 0): void {
   screen.is_loading = false;
   if (screen.is_pull) {
     screen.is_pull = false;
-    stopPullDownRefresh();
+    if (isScreenOpen(screen)) stopPullDownRefresh();
   }
-  if (message) showApiError(message, code);
+  if (message) showApiError(message, code, screen);
 }
 
 /** The display text of any rejection of this module. */

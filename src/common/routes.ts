@@ -17,6 +17,8 @@ export interface RouteEntry {
   ownBar?: boolean;
   /** The page has the pull-down gesture. */
   pull?: boolean;
+  /** The page keeps its form for a restart during a picture pick, and a start may bring the member back to it. */
+  keepsForm?: boolean;
   button?: TitleButton;
 }
 
@@ -49,7 +51,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/pages/seek/ai_chat', title: '智能客服' },
   { path: '/pages/message/chat', title: '会话' },
   { path: '/pages/message/notice', title: '通知助手', pull: true, button: { kind: 'text', text: '清除未读', width: 64, size: 12 } },
-  { path: '/pages/tweet/add_post', title: '发布' },
+  { path: '/pages/tweet/add_post', title: '发布', keepsForm: true },
   { path: '/pages/tweet/add_comment', title: '评论' },
   { path: '/pages/tweet/add_report', title: '投诉' },
   { path: '/pages/tweet/show', title: '正文', pull: true, button: { kind: 'menu' } },
@@ -68,9 +70,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/pages/invite/add_code', title: '补填邀请码', pull: true },
   { path: '/pages/about/about', title: '关于' },
   { path: '/pages/user/accounts', title: '帐号管理', pull: true },
-  { path: '/pages/user/profile_edit', title: '编辑资料' },
+  { path: '/pages/user/profile_edit', title: '编辑资料', keepsForm: true },
   { path: '/pages/user/profile_init', title: '完善资料' },
-  { path: '/pages/user/product_add', title: '编辑' },
+  { path: '/pages/user/product_add', title: '编辑', keepsForm: true },
   { path: '/pages/web-view/web-view', title: '' },
 ];
 

@@ -2,7 +2,7 @@
 import { md5Hex } from './md5';
 import { store } from './store';
 import type { LoginUser, TokenRecord } from './types';
-import { clearSecureStoreOfEarlierInstall, getItem, getSecureItem, setItem, setSecureItem } from '../platform/storage';
+import { clearSecureStoreOfEarlierInstall, getItem, getSecureItem, onSecureItemChange, setItem, setSecureItem } from '../platform/storage';
 
 export const TOKEN_KEY = 'token_value_quorlin';
 export const LOGIN_LIST_KEY = 'login_user_list';
@@ -25,6 +25,71 @@ function ignoreFailure(write: Promise<void>): Promise<void> {
   return write.catch(() => undefined);
 }
 
+/** A short FNV-1a digest of the login `token`, to tell whose kept data it is without storing the token. */
+export function loginDigest(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) {
+    hash ^= token.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/** True when `token` can travel as a request header's value: visible ASCII characters only. */
+export function isHeaderToken(token: string): boolean {
+  return /^[\x21-\x7e]+$/.test(token);
+}
+
+/** The remembered accounts that are member records (an object with a member id); anything else stored there is dropped. */
+export function rememberedAccounts(value: unknown): LoginUser[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is LoginUser => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+    const id = Number((entry as LoginUser).user_id);
+    return Number.isInteger(id) && id > 0;
+  });
+}
+
+/** The token of a stored login record; empty for none or an unusable record. */
+function storedToken(record: unknown): string {
+  const token = (record as TokenRecord | null)?.token_h5;
+  return typeof token === 'string' ? token : '';
+}
+
+/**
+ * The stored login's token as this window last saw it (read, written or
+ * followed); undefined before the first read. Another window of the web app
+ * shares the storage: when the stored login differs from this, that window
+ * changed it, and this one neither overwrites nor clears it.
+ */
+let seenToken: string | undefined;
+
+/**
+ * True when the stored login is the one this window holds, or unchanged since
+ * this window last saw it; false when another window has changed it (an
+ * unreadable store counts as unchanged).
+ */
+async function storedLoginIsOurs(): Promise<boolean> {
+  if (seenToken === undefined) return true;
+  try {
+    const stored = storedToken(await getSecureItem(TOKEN_KEY));
+    return stored === seenToken || stored === store.state.token_h5;
+  } catch {
+    return true;
+  }
+}
+
+async function writeLogin(record: TokenRecord | Record<string, never>): Promise<void> {
+  try {
+    await setSecureItem(TOKEN_KEY, record);
+    seenToken = storedToken(record);
+  } catch {
+    // The login lives in memory only; the stored one is unchanged.
+  }
+}
+
+let following = false;
+
 /** Restores the login, the client id and the remembered accounts into the store. */
 export async function loadCacheData(): Promise<void> {
   const state = store.state;
@@ -45,7 +110,12 @@ export async function loadCacheData(): Promise<void> {
     void ignoreFailure(setItem(CID_KEY, id));
   }
 
-  if (!earlierInstall && token.ok && token.value && typeof token.value === 'object') {
+  if (token.ok) seenToken = earlierInstall ? '' : storedToken(token.value);
+  // A token that no request header can carry (a line break, another script)
+  // would make every request fail: it counts as signed out, and is forgotten.
+  if (!earlierInstall && token.ok && seenToken && !isHeaderToken(seenToken)) {
+    await writeLogin({});
+  } else if (!earlierInstall && token.ok && token.value && typeof token.value === 'object') {
     const record = token.value as TokenRecord;
     if (typeof record.token_h5 === 'string' && record.token_h5 !== '') {
       state.token_h5 = record.token_h5;
@@ -55,7 +125,67 @@ export async function loadCacheData(): Promise<void> {
 
   if (cid.ok) state._cid = id;
 
-  if (!earlierInstall && list.ok) state.login_user_list = Array.isArray(list.value) ? (list.value as LoginUser[]) : [];
+  if (!earlierInstall && list.ok) state.login_user_list = rememberedAccounts(list.value);
+
+  // Another window of the web app signing out or in is followed here.
+  if (!following) {
+    following = true;
+    onSecureItemChange(TOKEN_KEY, () => void followStoredLogin());
+  }
+}
+
+/** Forgets the login in memory, and with it the member's data this window holds. */
+function clearLoginInMemory(scope: SignOutScope): Promise<unknown> {
+  const state = store.state;
+  state.token_h5 = '';
+  state.user_id = 0;
+  state.phone = '';
+  state.country_code = '';
+  state.user_type = '';
+  state.login_user_list = [];
+  return forgetMember(scope);
+}
+
+/**
+ * Takes over the stored login when another window has changed it: its
+ * sign-out signs this window out, its sign-in of a member makes that member
+ * this window's. The stored data belongs to that window's login and is left as it is.
+ */
+export async function followStoredLogin(): Promise<void> {
+  let record: unknown;
+  let list: unknown;
+  try {
+    [record, list] = await Promise.all([getSecureItem(TOKEN_KEY), getSecureItem(LOGIN_LIST_KEY)]);
+  } catch {
+    return;
+  }
+  const token = storedToken(record);
+  seenToken = token;
+  const state = store.state;
+  if (token === state.token_h5) return;
+  const elsewhere = { stored: false };
+  if (state.token_h5 !== '') await clearLoginInMemory(elsewhere);
+  if (token === '') return;
+  const login = record as TokenRecord;
+  state.token_h5 = token;
+  state.user_id = Number(login.user_id) || 0;
+  state.phone = typeof login.phone === 'string' ? login.phone : '';
+  state.country_code = login.country_code ? String(login.country_code) : '86';
+  state.login_user_list = rememberedAccounts(list);
+}
+
+/**
+ * Applies the renewal of the login `sentWith`. When that login has ended in
+ * this window meanwhile, or another window has changed the stored login, the
+ * renewal is dropped and the stored login followed. True when applied.
+ */
+export async function saveRenewal(user: LoginUser, sentWith: string): Promise<boolean> {
+  if (store.state.token_h5 !== sentWith || !(await storedLoginIsOurs())) {
+    await followStoredLogin();
+    return false;
+  }
+  await saveTokenValue(user);
+  return true;
 }
 
 /** Makes `user` the current login and persists it; `remember` also keeps it in the remembered accounts. */
@@ -91,12 +221,21 @@ export async function saveTokenValue(user: LoginUser, remember = false): Promise
     user_id: state.user_id,
     token_h5: user.token ?? '',
   };
-  const writes = [ignoreFailure(setSecureItem(TOKEN_KEY, record))];
+  const writes = [writeLogin(record)];
   if (remember) writes.push(ignoreFailure(setSecureItem(LOGIN_LIST_KEY, state.login_user_list)));
   await Promise.all([...writes, forgotten]);
 }
 
-type SignOutHandler = () => void | Promise<void>;
+/**
+ * What a sign-out may forget: `stored` is false when the login ended in another
+ * window of the web app, whose storage now belongs to the login it holds, so
+ * only what this window holds in memory goes.
+ */
+export interface SignOutScope {
+  stored: boolean;
+}
+
+type SignOutHandler = (scope: SignOutScope) => void | Promise<void>;
 const signOutHandlers = new Set<SignOutHandler>();
 
 /** Registers work to run at every sign-out (per-member data to forget); returns its removal. */
@@ -106,12 +245,12 @@ export function onSignOut(handler: SignOutHandler): () => void {
 }
 
 /** Runs the sign-out work: every piece of per-member data kept outside the login is forgotten. */
-export function forgetMember(): Promise<unknown> {
+export function forgetMember(scope: SignOutScope = { stored: true }): Promise<unknown> {
   // Each handler starts at once, so in-memory data is gone before the caller's next step.
   return Promise.all(
     [...signOutHandlers].map((handler) => {
       try {
-        return ignoreFailure(Promise.resolve(handler()));
+        return ignoreFailure(Promise.resolve(handler(scope)));
       } catch {
         return undefined;
       }
@@ -119,19 +258,14 @@ export function forgetMember(): Promise<unknown> {
   );
 }
 
-/** Clears the login in the store and in storage; does nothing when nobody is signed in. */
+/**
+ * Clears the login in the store and in storage; does nothing when nobody is
+ * signed in. When another window has changed the stored login meanwhile, only
+ * this window's login ends and the stored one is followed.
+ */
 export async function didLogout(): Promise<void> {
-  const state = store.state;
-  if (state.token_h5 === '') return;
-  state.token_h5 = '';
-  state.user_id = 0;
-  state.phone = '';
-  state.country_code = '';
-  state.user_type = '';
-  state.login_user_list = [];
-  await Promise.all([
-    ignoreFailure(setSecureItem(LOGIN_LIST_KEY, [])),
-    ignoreFailure(setSecureItem(TOKEN_KEY, {})),
-    forgetMember(),
-  ]);
+  if (store.state.token_h5 === '') return;
+  if (!(await storedLoginIsOurs())) return followStoredLogin();
+  if (store.state.token_h5 === '') return;
+  await Promise.all([ignoreFailure(setSecureItem(LOGIN_LIST_KEY, [])), writeLogin({}), clearLoginInMemory({ stored: true })]);
 }

@@ -45,9 +45,19 @@ export function toDate(value: unknown): Date | null {
   if (!Number.isFinite(ms)) return null;
   // Values below 10^11 are seconds (10^11 s is the year 5138; 10^11 ms is 1973).
   if (Math.abs(ms) < 1e11) ms *= 1000;
+  // No moment at or before 1970 comes from the service, nor one after LATEST_MS
+  // (microseconds read as milliseconds land in the year 58,000): a missing or
+  // impossible time shows nothing rather than a wrong date.
+  if (ms <= 0 || ms > LATEST_MS) return null;
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/** The latest moment taken for a real one: the start of the year 2200. */
+const LATEST_MS = Date.UTC(2200, 0, 1);
+
+/** A moment this far ahead of the device's clock is read as now: the device's clock runs a little behind the service's. */
+const AHEAD_AS_NOW_MS = 10 * 60 * 1000;
 
 function startOfDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -103,7 +113,8 @@ export const dateUtils = {
   format(value: unknown, now: Date = new Date()): string {
     const date = toDate(value);
     if (!date) return '';
-    const seconds = Math.round((now.getTime() - date.getTime()) / 1000);
+    const ahead = date.getTime() - now.getTime();
+    const seconds = ahead > 0 && ahead <= AHEAD_AS_NOW_MS ? 0 : Math.round(-ahead / 1000);
     const rtf = relativeFormatter();
     if (seconds < 0) return dateText(date, now, true);
     if (seconds < 60) return rtf.format(0, 'second');

@@ -4,6 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ioni
 import { onUnmounted, watch } from 'vue';
 import { useRoute, useRouter, type LocationQuery } from 'vue-router';
 import { announcePage } from '../common/announce';
+import { closeScreen, trackScreen } from '../common/open_screens';
 import { routeEntry } from '../common/routes';
 import { onSignOut } from '../common/storage';
 
@@ -58,13 +59,20 @@ export function usePage<T extends ScreenHooks>(factory: () => T): T {
   model.onLoad?.(plainQuery(route.query));
   // The page on show names itself to screen readers, again when its title changes.
   let onScreen = false;
-  onIonViewWillEnter(() => model.onShow?.());
+  // Entered and not left since; a tab's page, which is not told when a page
+  // opens over the tabs, is also checked against the current route below.
+  let entered = false;
+  onIonViewWillEnter(() => {
+    entered = true;
+    model.onShow?.();
+  });
   onIonViewDidEnter(() => {
     onScreen = true;
     announcePage(pageTitle(model, path), pageTitleLang(model));
   });
   onIonViewWillLeave(() => {
     onScreen = false;
+    entered = false;
     model.onHide?.();
   });
   watch(
@@ -76,10 +84,12 @@ export function usePage<T extends ScreenHooks>(factory: () => T): T {
   // A tab's page gets no leave notice when a page opens over the tabs, so "on
   // screen" is read from the router: the page of the current route.
   const router = useRouter();
+  trackScreen(model, () => entered && router.currentRoute.value.path === path);
   const stopForgetting = model.onSignOut
     ? onSignOut(() => model.onSignOut?.(router.currentRoute.value.path === path))
     : undefined;
   onUnmounted(() => {
+    closeScreen(model);
     stopForgetting?.();
     model.onUnload?.();
   });

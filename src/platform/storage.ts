@@ -57,6 +57,17 @@ export async function setSecureItem(key: string, value: unknown): Promise<void> 
 }
 
 /**
+ * Calls `changed` when another window of the web app changes the secure item
+ * `key` (or clears the storage). On phones the app is the only window, and nothing is watched.
+ */
+export function onSecureItemChange(key: string, changed: () => void): void {
+  if (isNative() || typeof addEventListener !== 'function') return;
+  addEventListener('storage', (event: StorageEvent) => {
+    if (event.key === null || event.key === SECURE_PREFIX + key) changed();
+  });
+}
+
+/**
  * At the first start of an installation: forgets what an earlier installation
  * left in the secure store. Only the iOS Keychain outlives an uninstall;
  * elsewhere the store went with the app and nothing is done. True when the

@@ -76,8 +76,6 @@ function isRefused(value: unknown): value is RefusedPackage {
   return !!entry && typeof entry === 'object' && typeof entry.checksum === 'string' && typeof entry.version === 'string';
 }
 
-/** Refused packages of this run, so that a record that could not be stored still counts. */
-let refusedThisRun: RefusedPackage[] = [];
 let refusedRead: Promise<RefusedPackage[]> = Promise.resolve([]);
 
 /**
@@ -100,13 +98,11 @@ async function readRefusedPackages(): Promise<RefusedPackage[]> {
   } catch {
     // Nothing kept yet, or the storage is unreadable: the updater's own report still counts.
   }
-  refused = [...refusedThisRun.filter((entry) => !refused.some((other) => other.checksum === entry.checksum && other.version === entry.version)), ...refused];
   try {
     const failed = (await CapacitorUpdater.getFailedUpdate()) as { bundle?: { checksum?: string; version?: string; id?: string } } | null;
     const bundle = failed?.bundle;
     if (bundle && bundle.id !== BUILTIN && (bundle.checksum || bundle.version?.startsWith(UNNAMED))) {
       refused = [{ checksum: (bundle.checksum ?? '').toLowerCase(), version: bundle.version ?? '' }, ...refused].slice(0, REFUSED_KEPT);
-      refusedThisRun = refused;
       await setItem(REFUSED_KEY, refused).catch(() => undefined);
     }
   } catch {

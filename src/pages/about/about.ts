@@ -28,10 +28,10 @@ export function createAboutScreen() {
           this.html_title = asText(reply.data?.html_title);
           this.html_text = asText(reply.data?.html_text);
         } else {
-          showApiError(reply.message ?? '', reply.code);
+          showApiError(reply.message ?? '', reply.code, this);
         }
       } catch (error) {
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
   });

@@ -23,12 +23,12 @@ export function createAddCodeScreen() {
           // Sent exactly as typed, spaces included.
           const reply = await httpRequest2('/account/invite/add_code', 'POST', { invite_code: this.invite_code }, '正在加载');
           if (reply.code === 0) {
-            await backWin('提交成功');
+            await backWin('提交成功', 1, this);
             return;
           }
-          showApiError(reply.message ?? '', reply.code);
+          showApiError(reply.message ?? '', reply.code, this);
         } catch (error) {
-          showApiError(errorText(error), 0);
+          showApiError(errorText(error), 0, this);
         }
       });
     },

@@ -58,12 +58,12 @@ export function createCodeScreen(set: LoginSet = 'login') {
       try {
         const body = isAddAccount(set) ? {} : { country_code: this.country_code };
         const reply = await httpRequest2<CaptchaReply>('/base/captcha', 'POST', body);
-        if (!isSuccess(reply)) return showLoginError(reply.message);
+        if (!isSuccess(reply)) return showLoginError(reply.message, this);
         this.captcha_code = '';
         this.captcha_pic = String(reply.data?.picPath ?? '');
         this.captcha_key = String(reply.data?.captchaId ?? '');
       } catch (error) {
-        showLoginFailure(error);
+        showLoginFailure(error, this);
       }
     },
 
@@ -88,10 +88,10 @@ export function createCodeScreen(set: LoginSet = 'login') {
         }
         this.remain_seconds = 0;
         if (Number(reply.code) === 10) void this.loadCaptcha();
-        showLoginError(reply.message);
+        showLoginError(reply.message, this);
       } catch (error) {
         this.remain_seconds = 0;
-        showLoginFailure(error);
+        showLoginFailure(error, this);
       }
     },
 
@@ -122,9 +122,9 @@ export function createCodeScreen(set: LoginSet = 'login') {
           const reply = await httpRequest2<LoginUser>('/account/login/quick', 'POST', body);
           if (isSuccess(reply)) return await this.doLoginOK(reply.data);
           if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '', () => void this.loadCaptcha());
-          showLoginError(reply.message);
+          showLoginError(reply.message, this);
         } catch (error) {
-          showLoginFailure(error);
+          showLoginFailure(error, this);
         }
       });
     },
@@ -132,7 +132,7 @@ export function createCodeScreen(set: LoginSet = 'login') {
     async doLoginOK(data: LoginUser | undefined) {
       if (!data || typeof data !== 'object' || !data.token) return;
       await saveTokenValue(data, isAddAccount(set));
-      await redirectTo(loginRoute(set, 'set_password', { target: this.target }));
+      await redirectTo(loginRoute(set, 'set_password', { target: this.target }), this);
     },
   });
 }

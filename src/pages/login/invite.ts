@@ -34,19 +34,20 @@ export function createInviteScreen(set: LoginSet = 'login') {
             invite_code: this.invite_code,
             country_code: this.country_code,
           });
-          if (!isSuccess(reply)) return showLoginError(reply.message);
+          if (!isSuccess(reply)) return showLoginError(reply.message, this);
           await redirectTo(
             loginRoute(set, 'code', { country_code: this.country_code, phone: this.phone, invite_code: this.invite_code, target: this.target }),
+            this,
           );
         } catch (error) {
-          showLoginFailure(error);
+          showLoginFailure(error, this);
         }
       });
     },
 
     onSkip() {
       if (!this.can_skip) return;
-      return redirectTo(loginRoute(set, 'code', { country_code: this.country_code, phone: this.phone, target: this.target }));
+      return redirectTo(loginRoute(set, 'code', { country_code: this.country_code, phone: this.phone, target: this.target }), this);
     },
   });
 }

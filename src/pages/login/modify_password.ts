@@ -28,10 +28,10 @@ export function createModifyPasswordScreen() {
       this.is_sending = true;
       try {
         const reply = await httpRequest2('/morvtoken/password/modify', 'POST', { password: this.password0, password_new: this.password });
-        if (isSuccess(reply)) return await backWin('修改成功');
-        showLoginError(reply.message);
+        if (isSuccess(reply)) return await backWin('修改成功', 1, this);
+        showLoginError(reply.message, this);
       } catch (error) {
-        showLoginFailure(error);
+        showLoginFailure(error, this);
       }
       this.is_sending = false;
     },

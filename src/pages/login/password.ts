@@ -34,9 +34,9 @@ export function createPasswordScreen(set: LoginSet = 'login') {
           const reply = await httpRequest2<LoginUser>('/account/login/password', 'POST', body);
           if (isSuccess(reply)) return await this.doLoginOK(reply.data);
           if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '');
-          showLoginError(reply.message);
+          showLoginError(reply.message, this);
         } catch (error) {
-          showLoginFailure(error);
+          showLoginFailure(error, this);
         }
       });
     },
@@ -49,7 +49,7 @@ export function createPasswordScreen(set: LoginSet = 'login') {
 
     /** Signs in by SMS code instead; the set-password screen follows that sign-in. */
     onReset() {
-      return redirectTo(loginRoute(set, 'code', { target: this.target, phone: this.phone, country_code: this.country_code }));
+      return redirectTo(loginRoute(set, 'code', { target: this.target, phone: this.phone, country_code: this.country_code }), this);
     },
   });
 }

@@ -89,10 +89,10 @@ export function createPhoneScreen(variant: PhoneVariant = LOGIN_PHONE) {
             type: email ? 'email' : 'phone',
             country_code: this.country_code,
           });
-          if (!isSuccess(reply)) return showLoginError(reply.message);
+          if (!isSuccess(reply)) return showLoginError(reply.message, this);
           await this.openNext(Number(reply.data?.status), phone);
         } catch (error) {
-          showLoginFailure(error);
+          showLoginFailure(error, this);
         }
       });
     },
@@ -100,9 +100,9 @@ export function createPhoneScreen(variant: PhoneVariant = LOGIN_PHONE) {
     /** Replaces this screen by the step the service chose. */
     openNext(status: number, phone: string) {
       const query = { country_code: this.country_code, phone, target: this.target };
-      if (status === 4) return redirectTo(loginRoute(variant.set, 'invite', query));
-      if (status === 5) return redirectTo(loginRoute(variant.set, 'password', query));
-      return redirectTo(loginRoute(variant.set, 'code', { ...query, invite_code: store.state.invite_code }));
+      if (status === 4) return redirectTo(loginRoute(variant.set, 'invite', query), this);
+      if (status === 5) return redirectTo(loginRoute(variant.set, 'password', query), this);
+      return redirectTo(loginRoute(variant.set, 'code', { ...query, invite_code: store.state.invite_code }), this);
     },
 
     onAgree() {

@@ -28,9 +28,9 @@ export function createSetPasswordScreen() {
         try {
           const reply = await httpRequest2('/account/login/set_password', 'POST', { password: this.password });
           if (isSuccess(reply)) return await reLaunchWithTarget(this.target);
-          showLoginError(reply.message);
+          showLoginError(reply.message, this);
         } catch (error) {
-          showLoginFailure(error);
+          showLoginFailure(error, this);
         }
       });
     },

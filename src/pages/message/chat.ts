@@ -151,10 +151,10 @@ export function createChatScreen() {
           this.prompt = '';
           this.onSendOK(reply.data ?? {});
         } else {
-          showApiError(reply.message ?? '', reply.code);
+          showApiError(reply.message ?? '', reply.code, this);
         }
       } catch (error) {
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       } finally {
         this.sending = false;
       }

@@ -68,11 +68,11 @@ export function createNoticeScreen() {
       return sendOnce(this, async () => {
         try {
           const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
-          if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code);
+          if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code, this);
           for (const notice of this.list) notice.readed = true;
           clearNoticeCount();
         } catch (error) {
-          showApiError(errorText(error), 0);
+          showApiError(errorText(error), 0, this);
         }
       });
     },

@@ -27,15 +27,15 @@ export function createAddCommentScreen() {
         const reply = await httpRequest2('/post/comment/add', 'POST', { post_id: this.post_id, text: this.text });
         if (reply.code !== 0) {
           this.is_commiting = false;
-          return showApiError(reply.message ?? '', reply.code);
+          return showApiError(reply.message ?? '', reply.code, this);
         }
         // The guard stays on while the screen closes, so a tap during the toast sends nothing.
-        if (this.from === 'detail') await backWin('发布成功');
+        if (this.from === 'detail') await backWin('发布成功', 1, this);
         // From a list: the detail takes the composer's place, so Back returns to the list.
-        else await redirectTo('/pages/tweet/show?post_id=' + this.post_id);
+        else await redirectTo('/pages/tweet/show?post_id=' + this.post_id, this);
       } catch (error) {
         this.is_commiting = false;
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
   });

@@ -14,6 +14,11 @@ export interface PopImageReply {
 
 const ROUTE = '/pages/tweet/add_post';
 
+function isPostImage(value: unknown): value is PostImage {
+  const image = value as PostImage | null;
+  return typeof image === 'object' && image !== null && typeof image.url === 'string' && typeof image.thumb === 'string';
+}
+
 export function createAddPostScreen() {
   const screen = reactive({
     text: '',
@@ -29,7 +34,8 @@ export function createAddPostScreen() {
         ROUTE,
         (fields) => {
           screen.text = typeof fields.text === 'string' ? fields.text : '';
-          screen.image_list = Array.isArray(fields.image_list) ? (fields.image_list as PostImage[]) : [];
+          // Kept fields are outside input once read back: only picture records come back.
+          screen.image_list = Array.isArray(fields.image_list) ? fields.image_list.filter(isPostImage) : [];
         },
         this.pictureOptions(),
       );
@@ -79,13 +85,13 @@ export function createAddPostScreen() {
         // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
         if (reply.code === 0) {
           await forgetForm(ROUTE);
-          return await backWin('发布成功');
+          return await backWin('发布成功', 1, this);
         }
         this.is_commiting = false;
-        showApiError(reply.message ?? '', reply.code);
+        showApiError(reply.message ?? '', reply.code, this);
       } catch (error) {
         this.is_commiting = false;
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
   });

@@ -22,11 +22,11 @@ export function createAddReportScreen() {
     async loadData() {
       try {
         const reply = await httpRequest2<{ list?: unknown }>('/post/report/reasons', 'POST', { post_id: this.post_id });
-        if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code);
+        if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code, this);
         const list = reply.data?.list;
         this.tag_list = Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
       } catch (error) {
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
 
@@ -43,12 +43,12 @@ export function createAddReportScreen() {
       try {
         const reply = await httpRequest2('/post/report/add', 'POST', { post_id: this.post_id, text: this.text, reason: this.reason });
         // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
-        if (reply.code === 0) return await backWin('提交成功');
+        if (reply.code === 0) return await backWin('提交成功', 1, this);
         this.is_commiting = false;
-        showApiError(reply.message ?? '', reply.code);
+        showApiError(reply.message ?? '', reply.code, this);
       } catch (error) {
         this.is_commiting = false;
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
   });

@@ -36,9 +36,9 @@ export function createAccountsScreen() {
           return;
         }
         // The reply's own code: 401 and 499 sign the member out after the dialog.
-        showApiError(reply.message ?? '', Number(reply.code));
+        showApiError(reply.message ?? '', Number(reply.code), this);
       } catch (error) {
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
 
@@ -71,9 +71,9 @@ export function createAccountsScreen() {
         try {
           const reply = await httpRequest2('/account/user/delete', 'POST', {});
           if (isSuccess(reply)) return await didLogout(MINE_ROUTE);
-          showApiError(reply.message ?? '', Number(reply.code));
+          showApiError(reply.message ?? '', Number(reply.code), this);
         } catch (error) {
-          showApiError(errorText(error), 0);
+          showApiError(errorText(error), 0, this);
         }
       });
     },

@@ -72,11 +72,11 @@ export function createProductAddScreen() {
         const reply = await httpRequest2('/account/profile/save/product', 'POST', { name, desc, thumb, logo, origin_name });
         if (isOk(reply.code)) {
           await forgetForm(this.route);
-          return await backWin('保存成功');
+          return await backWin('保存成功', 1, this);
         }
-        showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
       } catch (error) {
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
       this.is_saving = false;
     },

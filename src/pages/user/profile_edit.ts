@@ -91,9 +91,9 @@ export function createProfileEditScreen() {
       try {
         const reply = await httpRequest2<unknown>('/account/profile/info', 'POST', {});
         if (isOk(reply.code)) this.loadDataOK(reply.data);
-        else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        else showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
       } catch (error) {
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
 
@@ -147,9 +147,9 @@ export function createProfileEditScreen() {
         try {
           reply = await httpRequest2<unknown>(path, 'POST', body);
         } catch (error) {
-          return showApiError(errorText(error), 0);
+          return showApiError(errorText(error), 0, this);
         }
-        if (!isOk(reply.code)) return showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        if (!isOk(reply.code)) return showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
         // What was kept for a restart is now saved.
         restored = null;
         void forgetForm(editRoute(this.type));

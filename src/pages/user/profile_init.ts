@@ -28,9 +28,9 @@ export function createProfileInitScreen() {
       try {
         const reply = await httpRequest2<unknown>('/account/profile/info', 'POST', {});
         if (isOk(reply.code)) this.loadDataOK(reply.data);
-        else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+        else showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
       } catch (error) {
-        showApiError(errorText(error), 0);
+        showApiError(errorText(error), 0, this);
       }
     },
 
@@ -64,10 +64,10 @@ export function createProfileInitScreen() {
       await sendOnce(this, async () => {
         try {
           const reply = await httpRequest2('/account/profile/save/init', 'POST', { avatar, nickname, desc });
-          if (isOk(reply.code)) showModal('提示', '保存成功', () => void backWin());
-          else showApiError(String(reply.message ?? ''), replyCode(reply.code));
+          if (isOk(reply.code)) showModal('提示', '保存成功', () => void backWin(undefined, 1, this));
+          else showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
         } catch (error) {
-          showApiError(errorText(error), 0);
+          showApiError(errorText(error), 0, this);
         }
       });
     },

@@ -54,6 +54,7 @@ function serve(renewal: (request: SentRequest) => Response | Promise<Response> =
 function signIn(): void {
   store.state.token_h5 = 'tok-old';
   store.state.user_id = 42;
+  fakeStorage.seed('secure', 'token_value_quorlin', { token_h5: 'tok-old', user_id: 42 });
 }
 
 beforeEach(() => {

@@ -449,6 +449,22 @@ describe('refreshSuccess and refreshEnd', () => {
     expect(viewMock.presentDialog).not.toHaveBeenCalled();
   });
 
+  const rows = (...ids: unknown[]) => ids.map((id) => ({ _id: id }));
+  it.each([
+    ['a next page repeating the last two rows', 2, rows(1, 2, 3), rows(2, 3, 4), 10, [1, 2, 3, 4], true],
+    ['a first page repeating a row within itself', 1, [], rows(5, 6, 5), 3, [5, 6], true],
+    ['feed entries told apart by their post', 2, [{ post: { _id: 1 } }], [{ post: { _id: 1 } }, { post: { _id: 2 } }], 5, [1, 2], true],
+    ['member rows told apart by their target', 2, [{ target_id: 7 }], [{ target_id: 7 }, { target_id: 8 }], 2, [7, 8], false],
+    ['rows without an id are all kept', 2, [{ text: 'a' }], [{ text: 'a' }, { text: 'b' }], 9, ['a', 'a', 'b'], true],
+    ['an empty page ends the list whatever the total', 3, rows(1, 2), [], 40, [1, 2], false],
+  ])('%s', (_name, pageNum, before, items, total, ids, hasMore) => {
+    const s = { list: [...before] as Record<string, unknown>[], pageNum, has_more: true, is_loading: true, is_pull: false };
+    refreshSuccess(s, items as Record<string, unknown>[], total);
+    const idOf = (row: Record<string, unknown>) => row._id ?? (row.post as { _id?: unknown } | undefined)?._id ?? row.target_id ?? row.text;
+    expect(s.list.map(idOf)).toEqual(ids);
+    expect(s.has_more).toBe(hasMore);
+  });
+
   it('a missing list counts as empty', () => {
     const s = screen({ list: [1, 2] });
     refreshSuccess(s, undefined as unknown as number[], 10);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { didLogout, loadCacheData, makeClientId, onSignOut, saveTokenValue } from '@/common/storage';
+import { didLogout, isHeaderToken, loadCacheData, makeClientId, onSignOut, rememberedAccounts, saveRenewal, saveTokenValue } from '@/common/storage';
 import { resetStore, store } from '@/common/store';
 import { fakeStorage } from '../helpers/fake_storage';
 import { makeLoginUser } from '../helpers/fixtures';
@@ -274,5 +274,94 @@ describe('forgetting per-member data', () => {
     for (const stop of stops) stop();
     expect(other).toHaveBeenCalledTimes(1);
     expect(store.state.token_h5).toBe('');
+  });
+});
+
+describe('another window changing the stored login', () => {
+  const M = { token_h5: 'tok-m', user_id: 1, phone: '13800000001', country_code: '86' };
+  const N = { token_h5: 'tok-n', user_id: 2, phone: '13800000002', country_code: '86' };
+
+  async function signedInAsM(): Promise<void> {
+    fakeStorage.seed('plain', 'quorlin_cid', 'cid');
+    fakeStorage.seed('secure', 'token_value_quorlin', M);
+    fakeStorage.seed('plain', 'quorlin_feed_cache', { owner: 'x', pages: {} });
+    await loadCacheData();
+  }
+
+  it.each([
+    ['signed another member in', N, 'tok-n'],
+    ['signed out', {}, ''],
+  ])('this window signing out after the other %s leaves the stored login and follows it', async (_case, stored, token) => {
+    await signedInAsM();
+    const forgot = vi.fn();
+    const stop = onSignOut(forgot);
+    fakeStorage.seed('secure', 'token_value_quorlin', stored);
+    await didLogout();
+    stop();
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual(stored);
+    expect(store.state.token_h5).toBe(token);
+    // The member's data in memory goes, the stored data of the login now stored stays.
+    expect(forgot).toHaveBeenCalledWith({ stored: false });
+  });
+
+  it.each([
+    ['signed another member in', N, 'tok-n'],
+    ['signed out', {}, ''],
+  ])('a renewal answered after the other %s writes nothing and follows it', async (_case, stored, token) => {
+    await signedInAsM();
+    fakeStorage.seed('secure', 'token_value_quorlin', stored);
+    expect(await saveRenewal(makeLoginUser({ token: 'tok-m', user_id: 1 }), 'tok-m')).toBe(false);
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual(stored);
+    expect(store.state.token_h5).toBe(token);
+  });
+
+  it('its own sign-out and renewal still write', async () => {
+    await signedInAsM();
+    expect(await saveRenewal(makeLoginUser({ token: 'tok-m2', user_id: 1 }), 'tok-m')).toBe(true);
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toMatchObject({ token_h5: 'tok-m2' });
+    await didLogout();
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual({});
+    expect(store.state.token_h5).toBe('');
+  });
+});
+
+describe('a stored token no request header can carry', () => {
+  it.each([
+    ['Chinese characters', '登录令牌abc', false],
+    ['a line break', 'abc\ndef', false],
+    ['a space inside', 'abc def', false],
+    ['a control character', 'abc\u0000', false],
+    ['a Latin-1 letter', 'café', false],
+    ['hex digits', 'c83262003df97367', true],
+    ['base64 with punctuation', 'eyJhbGciOi.J9-_+/=', true],
+  ])('with %s: restored %s', async (_name, token, restored) => {
+    fakeStorage.seed('plain', 'quorlin_cid', 'cid');
+    fakeStorage.seed('secure', 'token_value_quorlin', { token_h5: token, user_id: 5, country_code: '86' });
+    expect(isHeaderToken(token)).toBe(restored);
+    await loadCacheData();
+    expect(store.state.token_h5).toBe(restored ? token : '');
+    expect(fakeStorage.read('secure', 'token_value_quorlin')).toEqual(restored ? { token_h5: token, user_id: 5, country_code: '86' } : {});
+  });
+});
+
+describe('remembered accounts read back', () => {
+  const member = { user_id: 7, token: 't7', phone: '1' };
+  it.each([
+    ['null entries are dropped', [null, member, null], [member]],
+    ['texts, numbers and lists are dropped', ['x', 3, [member], member], [member]],
+    ['records without a member id are dropped', [{ token: 't' }, { user_id: 0 }, { user_id: 'abc' }, { user_id: -2 }, member], [member]],
+    ['an id sent as its digits is kept', [{ user_id: '8' }], [{ user_id: '8' }]],
+    ['no list at all gives none', { 0: member }, []],
+  ])('%s', (_name, stored, kept) => {
+    expect(rememberedAccounts(stored)).toEqual(kept);
+  });
+
+  it('a list holding null neither breaks the next add-account sign-in nor loses the member', async () => {
+    fakeStorage.seed('plain', 'quorlin_cid', 'cid');
+    fakeStorage.seed('secure', 'login_user_list', [null, member]);
+    await loadCacheData();
+    await saveTokenValue(makeLoginUser({ user_id: 9, token: 't9' }), true);
+    expect(store.state.token_h5).toBe('t9');
+    expect((fakeStorage.read('secure', 'login_user_list') as { user_id: number }[]).map((entry) => entry.user_id)).toEqual([7, 9]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { resetStore, store } from '@/common/store';
-import { convertLang, dateUtils, ensureDictionary, formatDate, internationalization, labelInName, langList, setTabbar } from '@/common/util';
+import { convertLang, dateUtils, ensureDictionary, formatDate, internationalization, labelInName, langList, setTabbar, toDate } from '@/common/util';
 import { resetLang } from '@/common/navigator';
 import { installDriver } from '../helpers/fake_driver';
 import { fakeStorage } from '../helpers/fake_storage';
@@ -245,6 +245,35 @@ describe('date formatting', () => {
         expect(typeof dateUtils.format2(value, now)).toBe('string');
       }),
     );
+  });
+
+  it.each([
+    ['zero', 0],
+    ['minus one', -1],
+    ['minus one as text', '-1'],
+    ['a date before 1970', '1969-12-31 08:00:00'],
+    ['microseconds', now.getTime() * 1000],
+    ['the year 2300', Date.UTC(2300, 0, 1)],
+  ])('a missing or impossible time (%s) shows nothing', (_name, value) => {
+    expect(toDate(value)).toBeNull();
+    expect(dateUtils.format(value, now)).toBe('');
+    expect(dateUtils.format2(value, now)).toBe('');
+    expect(formatDate(value, '-', '')).toBe('');
+  });
+
+  it.each([
+    ['1 s', 1000, '现在'],
+    ['30 s', 30_000, '现在'],
+    ['10 min', 600_000, '现在'],
+  ])('a time %s ahead of the device reads as now', (_name, ahead, text) => {
+    store.state.lang = 'hans';
+    expect(dateUtils.format(now.getTime() + ahead, now)).toBe(text);
+  });
+
+  it('a time far ahead of the device shows its date and clock', () => {
+    store.state.lang = 'hans';
+    const later = new Date(2026, 5, 15, 13, 0, 0);
+    expect(dateUtils.format(later.getTime(), now)).toMatch(/6\/15.*13:00/);
   });
 
   it('formatDate gives "YYYY-MM-DD HH:mm" in local time for milliseconds, seconds and date text', () => {

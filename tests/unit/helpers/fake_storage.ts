@@ -66,6 +66,7 @@ export const fakeStorageModule: typeof StorageModule = {
   setItem: (key, value) => write('plain', key, value),
   getSecureItem: (key) => read('secure', key),
   setSecureItem: (key, value) => write('secure', key, value),
+  onSecureItemChange: () => undefined,
   clearSecureStoreOfEarlierInstall: async () => {
     if (!fakeStorage.secureOutlivesInstall) return false;
     areas.secure.clear();

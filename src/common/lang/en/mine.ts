@@ -2,6 +2,7 @@ import type { Dictionary } from '../merge';
 
 // Texts of the Me tab, the invitation screens and the about page.
 const dict: Dictionary = {
+  '重试': 'Retry',
   '我的': 'User',
   '填写邀请码': 'Enter the invitation code.',
   '邀请专区': 'Special Zone Invitation',

@@ -2,6 +2,7 @@ import type { Dictionary } from '../merge';
 
 // Texts of the Me tab, the invitation screens and the about page.
 const dict: Dictionary = {
+  '重试': '重試',
   '我的': '我的',
   '填写邀请码': '填寫邀請碼',
   '邀请专区': '邀請專區',

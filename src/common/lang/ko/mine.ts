@@ -2,6 +2,7 @@ import type { Dictionary } from '../merge';
 
 // Texts of the Me tab, the invitation screens and the about page.
 const dict: Dictionary = {
+  '重试': '다시 시도',
   '我的': '내 정보',
   '填写邀请码': '초대 코드 입력',
   '邀请专区': '초대 코너',

@@ -2,6 +2,7 @@ import type { Dictionary } from '../merge';
 
 // Texts of the Me tab, the invitation screens and the about page.
 const dict: Dictionary = {
+  '重试': 'Thử lại',
   '我的': 'Của tôi',
   '填写邀请码': 'Nhập mã mời',
   '邀请专区': 'Khu vực mời bạn',

@@ -68,6 +68,8 @@ export function createMineScreen() {
   return reactive({
     page_title: '',
     is_loaded: false,
+    /** The last load failed: without a member to show, the tab offers a retry (signed in) or the sign-in. */
+    load_failed: false,
     has_data: false,
     profile: null as MineProfile | null,
     add_invite_code: false,
@@ -154,6 +156,7 @@ export function createMineScreen() {
     loadDataOK(data: UserDataReply) {
       refreshEnd(this);
       this.is_loaded = true;
+      this.load_failed = false;
       const profile = data.profile;
       this.profile = isRecord(profile) ? (profile as MineProfile) : {};
       this.add_invite_code = data.add_invite_code === true;
@@ -172,6 +175,7 @@ export function createMineScreen() {
     },
 
     loadDataError(message: string, code: number) {
+      this.load_failed = true;
       refreshEnd(this, message, code);
       if (code === 499) {
         // The login ends here without the stored record; what was the member's goes with it.

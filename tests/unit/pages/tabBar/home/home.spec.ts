@@ -194,7 +194,7 @@ describe('loading the feed', () => {
   it('gives every entry its time and keeps entries without post or user', async () => {
     const now = Date.now();
     const screen = await shownWith([
-      makeEntry({ created_at: Math.floor(now / 1000) - 30 }),
+      makeEntry({ post: makePost({ _id: 6 }), created_at: Math.floor(now / 1000) - 30 }),
       makeEntry({ post: undefined, created_at: 'garbage' }),
       makeEntry({ user: undefined, created_at: null }),
     ]);
