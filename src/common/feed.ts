@@ -69,7 +69,7 @@ interface KeptPages {
 let kept: KeptPages | null = null;
 
 /** A short FNV-1a digest of the login, to tell members apart without storing their token. */
-function ownerOf(token: string): string {
+export function ownerOf(token: string): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < token.length; i++) {
     hash ^= token.charCodeAt(i);

@@ -266,3 +266,85 @@ test.describe('my posts and liked posts', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+test.describe('composer drafts', () => {
+  const DRAFTS = 'CapacitorStorage.quorlin_drafts';
+
+  test('a post left with Back comes back with its picture, until it is sent; the next composer starts empty', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('publish').click();
+    await pickPicture(page, PHOTO);
+    let composer = visiblePage(page);
+    await expect(composer.getByTestId('uploaded-picture')).toHaveCount(1);
+    await composer.getByTestId('text-input').fill('还没写完的帖子');
+    await composer.getByTestId('back').click();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+
+    await visiblePage(page).getByTestId('publish').click();
+    composer = visiblePage(page);
+    await expect(composer.getByTestId('text-input')).toHaveValue('还没写完的帖子');
+    await expect(composer.getByTestId('uploaded-picture')).toHaveCount(1);
+    // Also after a restart of the app.
+    await page.reload();
+    composer = visiblePage(page);
+    await expect(composer.getByTestId('text-input')).toHaveValue('还没写完的帖子');
+    await composer.getByTestId('text-input').fill('写完了');
+    await composer.getByTestId('commit').click();
+    await expectToast(page, '发布成功');
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    expect((await standin.requests('/post/publish'))[0].body).toMatchObject({ text: '写完了' });
+    expect((await standin.requests('/post/publish'))[0].body.image_list).toHaveLength(1);
+
+    await visiblePage(page).getByTestId('publish').click();
+    composer = visiblePage(page);
+    await expect(composer.getByTestId('add-image')).toBeVisible();
+    await expect(composer.getByTestId('text-input')).toHaveValue('');
+    await expect(composer.getByTestId('uploaded-picture')).toHaveCount(0);
+  });
+
+  test('a comment draft belongs to its post, and a sent comment leaves none', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    const target = await postWithComments(standin);
+    await page.goto(`/pages/tweet/show?post_id=${target.id}`);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    await visiblePage(page).getByTestId('text-input').fill('先记下来');
+    await visiblePage(page).getByTestId('back').click();
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${target.id}`);
+
+    // Another post's composer starts empty.
+    await page.goto(`/pages/tweet/add_comment?from=detail&post_id=${target.id + 100000}`);
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('');
+    await page.goto(`/pages/tweet/show?post_id=${target.id}`);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    const input = visiblePage(page).getByTestId('text-input');
+    await expect(input).toHaveValue('先记下来');
+    await visiblePage(page).getByTestId('commit').click();
+    await expectToast(page, '发布成功');
+    expect((await standin.requests('/post/comment/add')).map((r) => r.body.text)).toEqual(['先记下来']);
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${target.id}`);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('');
+  });
+
+  test('a sign-out forgets the drafts', async ({ page, signIn }) => {
+    const token = await signIn(FULL);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('publish').click();
+    await visiblePage(page).getByTestId('text-input').fill('不该留下的草稿');
+    await visiblePage(page).getByTestId('back').click();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), DRAFTS)).toContain('不该留下的草稿');
+    // The stored record carries a digest of the login, never the login.
+    const stored = await page.evaluate((key) => localStorage.getItem(key) ?? '', DRAFTS);
+    expect(stored).not.toContain(token);
+
+    await page.goto('/pages/user/accounts');
+    await visiblePage(page).getByTestId('logout').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), DRAFTS)).toBeNull();
+    await signIn(FULL);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('publish').click();
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('');
+  });
+});
