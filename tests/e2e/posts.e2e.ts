@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, HOME, rowList, test, visiblePage } from './fixtures';
-import { BASIC, FULL, expectToast, pickPicture, pictureOfSize, postWithComments } from './posts_helpers';
+import { BASIC, FULL, expectToast, pickPicture, pictureOfSize, postWithComments, postWithPictures } from './posts_helpers';
 
 const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('public/static/image/pic_pic.png') };
 
@@ -346,5 +346,64 @@ test.describe('composer drafts', () => {
     await page.goto(HOME);
     await visiblePage(page).getByTestId('publish').click();
     await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('');
+  });
+});
+
+test.describe('picture viewer', () => {
+  const viewer = (page: Page) => page.locator('.pswp');
+  const shownPicture = (page: Page) => page.locator('.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)');
+
+  test('a picture of the detail opens full-screen large, moves to the next, and closes by its control and by Back', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    const post = await postWithPictures(standin, 2);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`img[src="${post.images[0].thumb}"]`) }).first().locator('.text').click();
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    const detail = visiblePage(page);
+    const pictures = detail.getByTestId('post-picture');
+    await expect(pictures).toHaveCount(post.images.length);
+    await pictures.first().click();
+    await expect(viewer(page)).toBeVisible();
+    await expect(viewer(page).locator('.pswp__counter')).toHaveText(`1 / ${post.images.length}`);
+    await expect(shownPicture(page)).toHaveAttribute('src', post.images[0].url);
+    await expect.poll(() => shownPicture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The viewer is a dialog with named controls; the focus is inside it.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.pswp'))).toBe(true);
+
+    // Zoomed in on the large rendition, and out again.
+    await page.getByRole('button', { name: '缩放' }).click();
+    await expect(viewer(page)).toHaveClass(/pswp--zoomed-in/);
+    await page.getByRole('button', { name: '缩放' }).click();
+    await expect(viewer(page)).not.toHaveClass(/pswp--zoomed-in/);
+
+    await page.getByRole('button', { name: '下一张' }).click();
+    await expect(viewer(page).locator('.pswp__counter')).toHaveText(`2 / ${post.images.length}`);
+    await expect(shownPicture(page)).toHaveAttribute('src', post.images[1].url);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+
+    // Back closes the viewer and stays on the post; the next Back leaves it.
+    await pictures.nth(1).click();
+    await expect(viewer(page).locator('.pswp__counter')).toHaveText(`2 / ${post.images.length}`);
+    await page.goBack();
+    await expect(viewer(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    await expect(detail.getByTestId('comment-total')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+  });
+
+  test('a picture of a feed card has no action of its own: the tap opens the post', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    const post = await postWithPictures(standin, 2);
+    await page.goto(HOME);
+    const card = visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`img[src="${post.images[0].thumb}"]`) }).first();
+    await expect(card.getByTestId('post-picture')).toHaveCount(0);
+    await card.locator(`img[src="${post.images[0].thumb}"]`).click();
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    await expect(viewer(page)).toHaveCount(0);
   });
 });
