@@ -69,22 +69,40 @@ export interface MarkdownBlock {
   gap: boolean;
 }
 
+/** A line that belongs to the line before it: indented (a continuation, code), a table row, a heading underline. */
+const CONTINUES = /^(?:[ \t]|\||=+[ \t]*$|-+[ \t]*$)/;
+
+/**
+ * The line starting at `at`, when it is complete and may open a block of its own:
+ * the text before a cut there must not be inside fenced code, nor in a table.
+ */
+function opensBlock(text: string, from: number, at: number): boolean {
+  const end = text.indexOf('\n', at);
+  if (end < 0) return false;
+  const line = text.slice(at, end);
+  if (CONTINUES.test(line)) return false;
+  const before = text.slice(from, at);
+  const last = before.slice(before.lastIndexOf('\n', before.length - 2) + 1);
+  return !last.startsWith('|') && !insideFence(before);
+}
+
 /**
  * Where a growing Markdown text can be cut into blocks that render alike on
- * their own: at a blank line outside fenced code once `size` characters have
- * gathered; a run of `4 × size` characters with no blank line is cut at a line
- * end outside fenced code, so that the growing block stays small.
+ * their own. Once `size` characters have gathered, a blank line is preferred;
+ * a run of `2 × size` characters without one is cut at a line end instead, so
+ * that the growing block stays small. Never inside fenced code or a table,
+ * nor before a line that continues the one above it.
  * Returns the end of the next block after `from`, or -1 when there is none yet.
  */
 export function nextMarkdownCut(text: string, from: number, size: number): { end: number; gap: boolean } | -1 {
   if (text.length - from <= size) return -1;
-  for (let at = text.indexOf('\n\n', from + size); at >= 0; at = text.indexOf('\n\n', at + 2)) {
-    if (!insideFence(text.slice(from, at))) return { end: at + 2, gap: true };
-    if (at - from > size * 4) break;
+  for (let at = text.indexOf('\n\n', from + size); at >= 0 && at - from <= size * 2; at = text.indexOf('\n\n', at + 1)) {
+    if (opensBlock(text, from, at + 2)) return { end: at + 2, gap: true };
   }
-  if (text.length - from <= size * 4) return -1;
-  for (let at = text.indexOf('\n', from + size * 4); at >= 0; at = text.indexOf('\n', at + 1)) {
-    if (!insideFence(text.slice(from, at))) return { end: at + 1, gap: false };
+  if (text.length - from <= size * 2) return -1;
+  for (let at = text.indexOf('\n', from + size); at >= 0; at = text.indexOf('\n', at + 1)) {
+    if (text[at + 1] === '\n') continue;
+    if (opensBlock(text, from, at + 1)) return { end: at + 1, gap: text[at - 1] === '\n' };
   }
   return -1;
 }

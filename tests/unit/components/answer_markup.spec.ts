@@ -42,6 +42,21 @@ describe('nextMarkdownCut', () => {
     expect(head.match(/```/g)).toHaveLength(2);
   });
 
+  it.each([
+    ['a table', (i: number) => `| 行${i} | ${'字'.repeat(20)} |`],
+    ['an indented continuation', (i: number) => (i === 0 ? '- 列表项' : `  续行${i}${'字'.repeat(20)}`)],
+  ])('never cuts inside %s', (_name, line) => {
+    const text = Array.from({ length: 40 }, (_, i) => line(i)).join('\n') + '\n';
+    expect(nextMarkdownCut(text, 0, 50)).toBe(-1);
+  });
+
+  it('never cuts before a heading underline', () => {
+    const text = `${'字'.repeat(120)}\n标题\n===\n${'字'.repeat(10)}\n`;
+    const cut = nextMarkdownCut(text, 0, 50);
+    expect(cut).not.toBe(-1);
+    expect(text.slice((cut as { end: number }).end).startsWith('===')).toBe(false);
+  });
+
   it('cuts a long run without blank lines at a line end, joined to the block before', () => {
     const text = Array.from({ length: 40 }, (_, i) => `行${i}${'字'.repeat(20)}`).join('\n');
     const cut = nextMarkdownCut(text, 0, 50);
