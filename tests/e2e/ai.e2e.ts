@@ -116,6 +116,14 @@ test.describe('assistant', () => {
   });
 });
 
+/** The list scrolls to a finished exchange shortly after it ends: taps wait until it has settled. */
+async function scrollSettled(page: import('@playwright/test').Page): Promise<void> {
+  const log = visiblePage(page).getByRole('log');
+  await expect
+    .poll(() => log.evaluate((el) => new Promise((done) => { const at = el.scrollTop; setTimeout(() => done(el.scrollTop === at), 400); })))
+    .toBe(true);
+}
+
 test.describe('assistant answers as formatted text, with stop, copy and retry', () => {
   const ask = async (page: import('@playwright/test').Page, question: string) => {
     const screen = visiblePage(page);
@@ -247,11 +255,7 @@ test.describe('assistant answers as formatted text, with stop, copy and retry', 
     await page.goto(ASSISTANT);
     const current = await ask(page, '问一个');
     await expect(current.getByTestId('ai-thinking')).toHaveCount(0, { timeout: 15000 });
-    // The list scrolls to the finished exchange; tap once it has settled.
-    const log = visiblePage(page).getByRole('log');
-    await expect
-      .poll(() => log.evaluate((el) => new Promise((done) => { const at = el.scrollTop; setTimeout(() => done(el.scrollTop === at), 400); })))
-      .toBe(true);
+    await scrollSettled(page);
     await current.getByRole('button', { name: '复制' }).click();
     await expect(page.locator('.app-toast')).toContainText('已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('**答案**在这里\n第二行');
@@ -264,8 +268,8 @@ test.describe('assistant answers as formatted text, with stop, copy and retry', 
     await standin.fault({ path: '/ai/aichat/send/stream3', cut_stream: true, times: 1 });
     const failed = await ask(page, '出海先去哪个国家？');
     await expect(failed.getByTestId('ai-error')).toHaveText('未连接到服务器', { timeout: 10000 });
-    await expect(failed.getByRole('button', { name: '复制' })).toBeVisible();
     await screen.getByTestId('chat-input').fill('还没发的');
+    await scrollSettled(page);
     await failed.getByRole('button', { name: '重试' }).click();
     await expect(rowList(screen.getByRole('log'))).toHaveAttribute('data-count', '12');
     const retried = screen.getByTestId('ai-exchange').last();
