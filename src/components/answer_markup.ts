@@ -1,10 +1,11 @@
-// The assistant's answers are Markdown. They are rendered with markdown-it
-// (raw HTML in the answer stays text, line ends stay line breaks, pictures are
-// off) and then cleaned by a DOMPurify instance of their own, stricter than the
-// one for service markup: formatting tags only, no pictures, no attributes but
-// a link's address and a list's start, and only absolute http(s) addresses.
+// The assistant's answers are Markdown. They are rendered with marked (raw
+// HTML in the answer stays text, line ends stay line breaks, a picture stays
+// its Markdown text) and then cleaned by a DOMPurify instance of their own,
+// stricter than the one for service markup: formatting tags only, no
+// pictures, no attributes but a link's address and a list's start, and only
+// absolute http(s) addresses.
 import createDOMPurify from 'dompurify';
-import markdownIt, { type MarkdownIt } from 'markdown-it';
+import { Marked } from 'marked';
 
 const ALLOWED_TAGS = [
   'p', 'br', 'hr', 'strong', 'em', 's', 'del', 'code', 'pre', 'blockquote',
@@ -23,14 +24,23 @@ export function isAnswerAddress(value: string): boolean {
   }
 }
 
-let markdown: MarkdownIt | null = null;
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+let markdown: Marked | null = null;
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
 
-function renderer(): MarkdownIt {
+function renderer(): Marked {
   if (markdown) return markdown;
-  markdown = markdownIt({ html: false, breaks: true, linkify: true, typographer: false });
-  markdown.linkify.set({ fuzzyEmail: false });
-  markdown.disable('image');
+  markdown = new Marked({
+    gfm: true,
+    breaks: true,
+    renderer: {
+      // Markup written in the answer is shown as the text it is.
+      html: ({ text }) => escapeHtml(text),
+      image: ({ raw }) => escapeHtml(raw),
+    },
+  });
   return markdown;
 }
 
@@ -46,7 +56,7 @@ function cleaner(): ReturnType<typeof createDOMPurify> {
 /** The answer's Markdown as clean HTML. */
 export function answerHtml(text: string): string {
   if (!text) return '';
-  return cleaner().sanitize(renderer().render(text), {
+  return cleaner().sanitize(renderer().parse(text, { async: false }), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,

@@ -208,7 +208,9 @@ test.describe('assistant answers as formatted text, with stop, copy and retry', 
     await expect(current.getByTestId('ai-thinking')).toHaveCount(0, { timeout: 15000 });
     await expect(answer).toContainText('<script>window.__hostile = "script"</script>');
     await expect(answer).toContainText('<img src=');
-    await expect(answer).toContainText('[点我](javascript:');
+    // A javascript: link keeps its words and loses its address.
+    await expect(answer).toContainText('点我');
+    await expect(answer).toContainText('![图](https://evil.example/b.png)');
     await expect(answer.locator('script, img, svg, iframe, b, div[style], [onerror], [onclick], [onload], [style]')).toHaveCount(0);
     await expect(answer.locator('pre code')).toHaveText('<b>代码里的</b>\n');
     // Every link left has an absolute http(s) address; the others lost theirs.
