@@ -370,6 +370,7 @@ test.describe('picture viewer', () => {
     // The viewer is a dialog with named controls; the focus is inside it.
     await expect(page.getByRole('dialog')).toBeVisible();
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.pswp'))).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Zoomed in on the large rendition, and out again.
     await page.getByRole('button', { name: '缩放' }).click();
