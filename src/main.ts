@@ -116,6 +116,8 @@ async function start(): Promise<void> {
   void afterFirstPaint()
     .then(() => import('./common/pending_form'))
     .then((form) => form.resumeKeptForm(router.currentRoute.value.fullPath));
+  // The composers' drafts are forgotten at a sign-out even when no composer was opened.
+  void afterFirstPaint().then(() => import('./common/drafts'));
 
   // The renewal's reply redraws the feed with the member's fields: it is asked
   // for once the first posts are drawn, or shortly after mounting at the latest.

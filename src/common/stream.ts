@@ -267,6 +267,8 @@ export interface StreamDeps {
   fetch?: typeof globalThis.fetch;
   /** Time-out of the whole transfer in milliseconds. */
   timeoutMs?: number;
+  /** Ends the transfer when aborted; nothing is reported after that. */
+  signal?: AbortSignal;
 }
 
 function queryString(fields: Record<string, unknown>): string {
@@ -314,7 +316,7 @@ export function streamRequest3(
   }
   const reader = new EventStreamReader({ onContent, onReasoning, onDone, onError });
   const doFetch = deps.fetch ?? globalThis.fetch;
-  void transfer(doFetch, url, { method, headers, body: payload }, reader, deps.timeoutMs ?? STREAM_TIMEOUT_MS);
+  void transfer(doFetch, url, { method, headers, body: payload }, reader, deps.timeoutMs ?? STREAM_TIMEOUT_MS, deps.signal);
   return 'ok';
 }
 
@@ -334,18 +336,22 @@ async function transfer(
   init: RequestInit,
   reader: EventStreamReader,
   timeoutMs: number,
+  stop?: AbortSignal,
 ): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => {
     abort.abort(new DOMException(`The stream timed out after ${timeoutMs} ms.`, 'TimeoutError'));
   }, timeoutMs);
+  const onStop = () => abort.abort(stop?.reason);
+  if (stop?.aborted) onStop();
+  stop?.addEventListener('abort', onStop, { once: true });
   let source: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     let response: Response;
     try {
       response = await doFetch(url, { ...init, signal: abort.signal });
     } catch (error) {
-      reader.fail(error);
+      if (!stop?.aborted) reader.fail(error);
       return;
     }
     // An error page is no stream: one failure with the service's message or the status.
@@ -364,9 +370,10 @@ async function transfer(
       try {
         chunk = await source.read();
       } catch (error) {
-        reader.fail(abort.signal.aborted ? abort.signal.reason : error);
+        if (!stop?.aborted) reader.fail(abort.signal.aborted ? abort.signal.reason : error);
         return;
       }
+      if (stop?.aborted) return;
       if (chunk.done) break;
       reader.push(decoder.decode(chunk.value, { stream: true }));
       if (reader.stopped) return;
@@ -376,6 +383,7 @@ async function transfer(
     reader.end();
   } finally {
     clearTimeout(timer);
+    stop?.removeEventListener('abort', onStop);
     // Stopped early ([DONE], a bad payload, a failing callback): release the connection.
     if (source !== undefined) source.cancel().catch(() => undefined);
   }

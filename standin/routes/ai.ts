@@ -4,7 +4,7 @@
 // the service's record format.
 import { Hono, type Context } from 'hono';
 import { MSG_LOGIN_EXPIRED, MSG_LOGIN_NEEDED, currentMember, requireMember, tokenOf } from '../auth';
-import { DONE_RECORD, cannedAnswer, cannedStream, contentRecord, cutBytes, reasoningRecord } from '../assistant';
+import { DONE_RECORD, cannedAnswer, cannedStream, contentRecord, cutBytes, reasoningRecord, splitPieces } from '../assistant';
 import type { ChatCompletionsTarget, StandinContext } from '../context';
 import { ApiError, CODE_AUTH, CODE_BAD_REQUEST, intField, ok, readBody, textField } from '../envelope';
 import { exchangeTime, messagesData, recordExchange } from '../messages_data';
@@ -79,11 +79,15 @@ export function routes(ctx: StandinContext): Hono {
       );
     }
 
-    const { reasoning, content } = cannedAnswer(prompt);
+    const scripted = script(ctx).answer;
+    const { reasoning, content } = scripted ?? cannedAnswer(prompt);
     recordExchange(ctx.db, member.user_id, targetId, prompt, reasoning, content);
     // Deterministic for a given question and its place in the run.
     const rng = makeRng(hashText(prompt) ^ served++);
-    const chunks = cutBytes(new TextEncoder().encode(cannedStream(prompt, rng)), rng);
+    const stream = scripted
+      ? splitPieces(reasoning, rng).map(reasoningRecord).join('') + splitPieces(content, rng).map(contentRecord).join('') + DONE_RECORD
+      : cannedStream(prompt, rng);
+    const chunks = cutBytes(new TextEncoder().encode(stream), rng);
     return c.body(paced(chunks, pace(ctx).delayMs), 200, STREAM_HEADERS);
   });
 
@@ -95,6 +99,11 @@ function pace(ctx: StandinContext): { delayMs: number } {
   return ctx.db.area('ai_pace', () => ({ delayMs: ctx.streamDelayMs }));
 }
 
+/** The answer a test gave the assistant, used for every question until the next reset. */
+function script(ctx: StandinContext): { answer: { reasoning: string; content: string } | null } {
+  return ctx.db.area('ai_script', () => ({ answer: null as { reasoning: string; content: string } | null }));
+}
+
 /** Test mode: POST /__test/ai/pace {delay_ms} slows the canned stream down (or speeds it up) until the next reset. */
 export function testRoutes(ctx: StandinContext): Hono {
   const r = new Hono();
@@ -104,6 +113,14 @@ export function testRoutes(ctx: StandinContext): Hono {
     if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 10000) return c.json({ error: 'delay_ms must be 0..10000' }, 400);
     pace(ctx).delayMs = ms;
     return c.json({ ok: true, delay_ms: ms });
+  });
+  // POST /__test/ai/answer {content, reasoning?}: the assistant answers every question with this text until the next reset.
+  r.post('/ai/answer', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { content?: unknown; reasoning?: unknown };
+    if (typeof body.content !== 'string' || body.content === '') return c.json({ error: 'content must be a non-empty text' }, 400);
+    if (body.reasoning !== undefined && typeof body.reasoning !== 'string') return c.json({ error: 'reasoning must be a text' }, 400);
+    script(ctx).answer = { content: body.content, reasoning: body.reasoning ?? '' };
+    return c.json({ ok: true });
   });
   return r;
 }

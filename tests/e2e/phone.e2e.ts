@@ -2,7 +2,7 @@
 // phone.ts runs the app under Capacitor's own bridge with a scripted native side.
 import { expect, HOME, visiblePage } from './fixtures';
 import { ANDROID_PICTURES, NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
-import { FULL, postWithComments } from './posts_helpers';
+import { FULL, postWithComments, postWithPictures } from './posts_helpers';
 import { gifOfSize, pictureFiles, readUpload } from './picture_files';
 
 const MINE = '/pages/tabBar/mine/mine';
@@ -117,6 +117,25 @@ phoneTest('android').describe('android back key', () => {
     expect(native.exited).toBe(false);
     await native.pressBack();
     await expect.poll(() => native.exited).toBe(true);
+  });
+
+  test('on a post, the back key closes the picture viewer first, then leaves the post', async ({ page, phone, standin }) => {
+    const { native } = phone;
+    await signInOnPhone(native, standin, FULL);
+    const post = await postWithPictures(standin, 2);
+    await phone.launch(HOME);
+    await settle(native, 'App', 'addListener');
+    await visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`img[src="${post.images[0].thumb}"]`) }).first().locator('.text').click();
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    await visiblePage(page).getByTestId('post-picture').first().click();
+    await expect(page.locator('.pswp')).toBeVisible();
+    await native.pressBack();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    await native.pressBack();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    expect(native.exited).toBe(false);
   });
 
   test('home → phone entry: back closes the agreement prompt, then goes back to home', async ({ page, phone }) => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, HOME, rowList, test, visiblePage } from './fixtures';
-import { BASIC, FULL, expectToast, pickPicture, pictureOfSize, postWithComments } from './posts_helpers';
+import { BASIC, FULL, expectToast, pickPicture, pictureOfSize, postWithComments, postWithPictures } from './posts_helpers';
 
 const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('public/static/image/pic_pic.png') };
 
@@ -264,5 +264,147 @@ test.describe('my posts and liked posts', () => {
     await expect(card.getByTestId('like').locator('img')).toHaveAttribute('src', '/static/image/icon_like.png');
     await expect(card.getByTestId('report')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('composer drafts', () => {
+  const DRAFTS = 'CapacitorStorage.quorlin_drafts';
+
+  test('a post left with Back comes back with its picture, until it is sent; the next composer starts empty', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('publish').click();
+    await pickPicture(page, PHOTO);
+    let composer = visiblePage(page);
+    await expect(composer.getByTestId('uploaded-picture')).toHaveCount(1);
+    await composer.getByTestId('text-input').fill('还没写完的帖子');
+    await composer.getByTestId('back').click();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+
+    await visiblePage(page).getByTestId('publish').click();
+    composer = visiblePage(page);
+    await expect(composer.getByTestId('text-input')).toHaveValue('还没写完的帖子');
+    await expect(composer.getByTestId('uploaded-picture')).toHaveCount(1);
+    // Also after a restart of the app.
+    await page.reload();
+    composer = visiblePage(page);
+    await expect(composer.getByTestId('text-input')).toHaveValue('还没写完的帖子');
+    await composer.getByTestId('text-input').fill('写完了');
+    await composer.getByTestId('commit').click();
+    await expectToast(page, '发布成功');
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+    expect((await standin.requests('/post/publish'))[0].body).toMatchObject({ text: '写完了' });
+    expect((await standin.requests('/post/publish'))[0].body.image_list).toHaveLength(1);
+
+    await visiblePage(page).getByTestId('publish').click();
+    composer = visiblePage(page);
+    await expect(composer.getByTestId('add-image')).toBeVisible();
+    await expect(composer.getByTestId('text-input')).toHaveValue('');
+    await expect(composer.getByTestId('uploaded-picture')).toHaveCount(0);
+  });
+
+  test('a comment draft belongs to its post, and a sent comment leaves none', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    const target = await postWithComments(standin);
+    await page.goto(`/pages/tweet/show?post_id=${target.id}`);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    await visiblePage(page).getByTestId('text-input').fill('先记下来');
+    await visiblePage(page).getByTestId('back').click();
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${target.id}`);
+
+    // Another post's composer starts empty.
+    await page.goto(`/pages/tweet/add_comment?from=detail&post_id=${target.id + 100000}`);
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('');
+    await page.goto(`/pages/tweet/show?post_id=${target.id}`);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    const input = visiblePage(page).getByTestId('text-input');
+    await expect(input).toHaveValue('先记下来');
+    await visiblePage(page).getByTestId('commit').click();
+    await expectToast(page, '发布成功');
+    expect((await standin.requests('/post/comment/add')).map((r) => r.body.text)).toEqual(['先记下来']);
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${target.id}`);
+    await visiblePage(page).getByTestId('detail-comment').click();
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('');
+  });
+
+  test('a sign-out forgets the drafts', async ({ page, signIn }) => {
+    const token = await signIn(FULL);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('publish').click();
+    await visiblePage(page).getByTestId('text-input').fill('不该留下的草稿');
+    await visiblePage(page).getByTestId('back').click();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), DRAFTS)).toContain('不该留下的草稿');
+    // The stored record carries a digest of the login, never the login.
+    const stored = await page.evaluate((key) => localStorage.getItem(key) ?? '', DRAFTS);
+    expect(stored).not.toContain(token);
+
+    await page.goto('/pages/user/accounts');
+    await visiblePage(page).getByTestId('logout').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), DRAFTS)).toBeNull();
+    await signIn(FULL);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('publish').click();
+    await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('');
+  });
+});
+
+test.describe('picture viewer', () => {
+  const viewer = (page: Page) => page.locator('.pswp');
+  const shownPicture = (page: Page) => page.locator('.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)');
+
+  test('a picture of the detail opens full-screen large, moves to the next, and closes by its control and by Back', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    const post = await postWithPictures(standin, 2);
+    await page.goto(HOME);
+    await visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`img[src="${post.images[0].thumb}"]`) }).first().locator('.text').click();
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    const detail = visiblePage(page);
+    const pictures = detail.getByTestId('post-picture');
+    await expect(pictures).toHaveCount(post.images.length);
+    await pictures.first().click();
+    await expect(viewer(page)).toBeVisible();
+    await expect(viewer(page).locator('.pswp__counter')).toHaveText(`1 / ${post.images.length}`);
+    await expect(shownPicture(page)).toHaveAttribute('src', post.images[0].url);
+    await expect.poll(() => shownPicture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The viewer is a dialog with named controls; the focus is inside it.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.pswp'))).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Zoomed in on the large rendition, and out again.
+    await page.getByRole('button', { name: '缩放' }).click();
+    await expect(viewer(page)).toHaveClass(/pswp--zoomed-in/);
+    await page.getByRole('button', { name: '缩放' }).click();
+    await expect(viewer(page)).not.toHaveClass(/pswp--zoomed-in/);
+
+    await page.getByRole('button', { name: '下一张' }).click();
+    await expect(viewer(page).locator('.pswp__counter')).toHaveText(`2 / ${post.images.length}`);
+    await expect(shownPicture(page)).toHaveAttribute('src', post.images[1].url);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+
+    // Back closes the viewer and stays on the post; the next Back leaves it.
+    await pictures.nth(1).click();
+    await expect(viewer(page).locator('.pswp__counter')).toHaveText(`2 / ${post.images.length}`);
+    await page.goBack();
+    await expect(viewer(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    await expect(detail.getByTestId('comment-total')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(HOME + '$'));
+  });
+
+  test('a picture of a feed card has no action of its own: the tap opens the post', async ({ page, standin, signIn }) => {
+    await signIn(FULL);
+    const post = await postWithPictures(standin, 2);
+    await page.goto(HOME);
+    const card = visiblePage(page).getByTestId('post-card').filter({ has: page.locator(`img[src="${post.images[0].thumb}"]`) }).first();
+    await expect(card.getByTestId('post-picture')).toHaveCount(0);
+    await card.locator(`img[src="${post.images[0].thumb}"]`).click();
+    await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
+    await expect(viewer(page)).toHaveCount(0);
   });
 });

@@ -36,3 +36,16 @@ export async function pickPicture(page: Page, file: ReturnType<typeof pictureOfS
   await page.locator('ion-action-sheet').getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles(file);
 }
+
+/** A post of the first feed page with at least `count` pictures, with its pictures. */
+export async function postWithPictures(standin: Standin, count = 2): Promise<{ id: number; images: { thumb: string; url: string }[] }> {
+  const response = await fetch(standin.origin + '/api/quorlin/home/post/list', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pageNum: 1, pageSize: 20, type: 'hot' }),
+  });
+  const { data } = (await response.json()) as { data: { list: { post?: { _id: number; images?: { thumb: string; url: string }[] } }[] } };
+  const post = data.list.map((entry) => entry.post).find((p) => p && (p.images?.length ?? 0) >= count);
+  if (!post) throw new Error(`the seed has no post with ${count} pictures on the first page`);
+  return { id: post._id, images: post.images! };
+}

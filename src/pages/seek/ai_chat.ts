@@ -1,6 +1,7 @@
 // The assistant chat: history pages from the top, one question at a time, and
 // the answer with its reasoning as the stream driver reports it.
 import { reactive } from 'vue';
+import { copyText } from '../../common/copy';
 import { asText, records } from '../../common/data';
 import { listScrolling } from '../../common/messages';
 import { errorText, httpRequest2, refreshEnd } from '../../common/request';
@@ -18,6 +19,8 @@ export interface AiExchangeRecord {
   status?: string;
   /** What went wrong with the answer, shown after it as an error rather than as the assistant's words. */
   error?: string;
+  /** The member stopped the answer; what had arrived stays. */
+  stopped?: boolean;
 }
 
 /** The request record handed to the stream driver; replaced whole on each send. */
@@ -26,6 +29,8 @@ export interface AiRequestRecord {
   target_id?: string;
   prompt?: string;
   state?: Record<string, unknown>;
+  /** A record that ends the stream in flight instead of starting one. */
+  stop?: boolean;
 }
 
 const THINKING = 'thinking';
@@ -135,6 +140,35 @@ export function createAiChatScreen(now: () => number = Date.now) {
         showToast('思考中，请稍候再试');
         return;
       }
+      this.prompt = '';
+      this.ask(prompt);
+    },
+
+    /** Asks the question of a failed exchange again, as a new exchange; the input keeps what is typed. */
+    onRetry(item: AiExchangeRecord) {
+      if (this.processing_item) {
+        showToast('思考中，请稍候再试');
+        return;
+      }
+      if (item.prompt.trim() !== '') this.ask(item.prompt.trim());
+    },
+
+    /** Ends the answer in flight at once: the stream is dropped, what arrived stays, a new question can follow. */
+    onStop() {
+      const item = this.processing_item;
+      if (!item) return;
+      this.options = { flag: now(), stop: true };
+      item.stopped = true;
+      this.processDone();
+    },
+
+    /** The answer's text (not its reasoning) on the clipboard. */
+    onCopy(item: AiExchangeRecord) {
+      return copyText(item.answer);
+    },
+
+    /** Starts a new exchange for the question. */
+    ask(prompt: string) {
       const at = now();
       this.options = {
         flag: at,
@@ -143,7 +177,6 @@ export function createAiChatScreen(now: () => number = Date.now) {
         state: JSON.parse(JSON.stringify(store.state)) as Record<string, unknown>,
       };
       const item: AiExchangeRecord = { _id: at, prompt, time: formatDate(at, '-', ''), answer: '', reasoning: '', status: THINKING };
-      this.prompt = '';
       this.list.push(item);
       // The reactive record in the list, so that changes through it are drawn.
       this.processing_item = this.list[this.list.length - 1];

@@ -25,11 +25,23 @@ export function streamErrorText(error: unknown): string {
 }
 
 export function renderScript(callScreen: CallScreen, deps: StreamDeps = {}) {
+  /** The stream in flight; aborting it drops the request and silences its callbacks. */
+  let current: AbortController | null = null;
   return {
     /** Called with the new record each time the screen replaces it. */
     onChange(record: AiRequestRecord | null | undefined) {
+      if (record?.stop) {
+        current?.abort();
+        current = null;
+        return;
+      }
       if (!record || !record.target_id || !record.prompt) return;
       const state = (record.state ?? {}) as unknown as StreamSnapshot;
+      const stream = new AbortController();
+      current = stream;
+      const call: CallScreen = (operation, text) => {
+        if (!stream.signal.aborted) callScreen(operation, text);
+      };
       streamRequest3(
         STREAM_PATH,
         'POST',
@@ -37,16 +49,16 @@ export function renderScript(callScreen: CallScreen, deps: StreamDeps = {}) {
         state,
         '正在加载',
         false,
-        (piece) => callScreen('processAnswer', piece),
-        (piece) => callScreen('processThinking', piece),
-        () => callScreen('processDone'),
+        (piece) => call('processAnswer', piece),
+        (piece) => call('processThinking', piece),
+        () => call('processDone'),
         (error) => {
-          callScreen('processError', streamErrorText(error));
+          call('processError', streamErrorText(error));
           // A transfer failure or an unreadable payload ends the stream with no
           // completion after it: end the exchange here, so a new question can be asked.
-          if (error instanceof Error) callScreen('processDone');
+          if (error instanceof Error) call('processDone');
         },
-        deps,
+        { ...deps, signal: stream.signal },
       );
     },
   };

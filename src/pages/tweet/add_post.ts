@@ -1,6 +1,7 @@
 // The post composer: a text and one picture, published together.
 import { reactive } from 'vue';
 import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { forgetDraft, keepDraft, keptDraft } from '../../common/drafts';
 import { backWin } from '../../common/navigator';
 import { forgetForm } from '../../common/pending_form';
 import { chooseImageAlbum, chooseImageCamera, restoreKeptForm, selectImage, uploadImage, type PictureFile, type PictureOptions } from '../../common/picture';
@@ -14,9 +15,12 @@ export interface PopImageReply {
 
 const ROUTE = '/pages/tweet/add_post';
 
-function isPostImage(value: unknown): value is PostImage {
-  const image = value as PostImage | null;
-  return typeof image === 'object' && image !== null && typeof image.url === 'string' && typeof image.thumb === 'string';
+/** The kept pictures of a draft or form, as uploaded pictures (a kept record is outside input once read back). */
+function keptPictures(value: unknown): PostImage[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((image): image is PostImage => !!image && typeof image === 'object' && typeof image.thumb === 'string' && typeof image.url === 'string')
+    .map(({ thumb, url }) => ({ thumb, url }));
 }
 
 export function createAddPostScreen() {
@@ -24,21 +28,43 @@ export function createAddPostScreen() {
     text: '',
     image_list: [] as PostImage[],
     is_commiting: false,
+    /** The post went out: nothing is kept when the screen closes. */
+    is_sent: false,
 
-    /** Every opening starts with an empty composer, unless a restart during a pick left one. */
+    /**
+     * An opening shows the draft the member left with Back, or an empty
+     * composer; a restart during a pick brings back the form it kept instead.
+     */
     onLoad() {
       this.text = '';
       this.image_list = [];
       this.is_commiting = false;
-      void restoreKeptForm(
+      this.is_sent = false;
+      void this.restore();
+    },
+
+    async restore() {
+      const draft = await keptDraft(ROUTE);
+      // Whatever was typed before the draft was read stays.
+      if (draft && screen.text === '' && screen.image_list.length === 0) {
+        screen.text = typeof draft.text === 'string' ? draft.text : '';
+        screen.image_list = keptPictures(draft.image_list);
+      }
+      await restoreKeptForm(
         ROUTE,
         (fields) => {
           screen.text = typeof fields.text === 'string' ? fields.text : '';
-          // Kept fields are outside input once read back: only picture records come back.
-          screen.image_list = Array.isArray(fields.image_list) ? fields.image_list.filter(isPostImage) : [];
+          screen.image_list = keptPictures(fields.image_list);
         },
         this.pictureOptions(),
       );
+    },
+
+    /** Leaving without sending keeps the draft; an emptied composer forgets it. */
+    onHide() {
+      if (this.is_sent) return;
+      const image_list = this.image_list.map(({ thumb, url }) => ({ thumb, url }));
+      void keepDraft(ROUTE, { text: this.text, image_list }, this.text === '' && image_list.length === 0);
     },
 
     onUnload() {
@@ -84,7 +110,8 @@ export function createAddPostScreen() {
         });
         // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
         if (reply.code === 0) {
-          await forgetForm(ROUTE);
+          this.is_sent = true;
+          await Promise.all([forgetForm(ROUTE), forgetDraft(ROUTE)]);
           return await backWin('发布成功', 1, this);
         }
         this.is_commiting = false;

@@ -153,7 +153,8 @@ describe('the notice of a renewal', () => {
     const driver = installDriver();
     await renewWithTip({ title: 't', content: 'c', confirm: 'ok', cancel: 'no', confirm_url: url, confirm_page: '/pages/user/lang' });
     await confirmNotice();
-    if (opened) expect(platform.browserOpen.mock.calls).toEqual([[{ url }]]);
+    // The browser opener is loaded on first use: wait for the call itself, not for a count of ticks.
+    if (opened) await vi.waitFor(() => expect(platform.browserOpen.mock.calls).toEqual([[{ url }]]));
     else expect(platform.browserOpen).not.toHaveBeenCalled();
     expect(driver.push).not.toHaveBeenCalled();
   });

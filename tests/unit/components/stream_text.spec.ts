@@ -37,3 +37,27 @@ describe('stream_text', () => {
     expect(wrapper.element.textContent).toBe(next);
   });
 });
+
+describe('stream_text with Markdown', () => {
+  const markdownHost = (text: string) =>
+    mount({ components: { stream_text }, props: ['text'], template: '<div><stream_text :text="text" markdown /></div>' }, { props: { text } });
+
+  it('renders a growing answer block by block, never touching the blocks already closed', async () => {
+    const paragraph = (n: number) => `**第 ${n} 段**：${'字'.repeat(80)}\n\n`;
+    const wrapper = markdownHost('');
+    let text = '';
+    let closedBefore: Element[] = [];
+    for (let n = 1; n <= 40; n++) {
+      text += paragraph(n);
+      await wrapper.setProps({ text: text.slice(0, -5) });
+      await wrapper.setProps({ text });
+      const closed = wrapper.findAll('.block.closed').map((block) => block.element);
+      expect(closed.slice(0, closedBefore.length)).toEqual(closedBefore);
+      closedBefore = closed;
+    }
+    expect(closedBefore.length).toBeGreaterThan(3);
+    // Every paragraph is there once (the tags themselves are checked in Chromium: happy-dom's parser differs).
+    expect(wrapper.text().match(/第 \d+ 段/g)).toEqual(Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 段`));
+    expect(wrapper.text()).not.toContain('**');
+  });
+});

@@ -11,6 +11,9 @@ const dict: Dictionary = {
   '发送': 'Send',
   '聊天记录': 'Chat history',
   '未读': 'Unread',
+  '停止': 'Stop',
+  '复制': 'Copy',
+  '重试': 'Retry',
 };
 
 export default dict;

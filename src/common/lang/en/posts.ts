@@ -7,6 +7,10 @@ const dict: Dictionary = {
   '请选择类型': 'Please choose a type.',
   '请输入描述内容': 'Please describe the problem.',
   '提交成功': 'Submitted successfully',
+  '上一张': 'Previous picture',
+  '下一张': 'Next picture',
+  '缩放': 'Zoom',
+  '图片加载失败': 'The picture could not be loaded',
 };
 
 export default dict;

@@ -11,6 +11,9 @@ const dict: Dictionary = {
   '发送': 'Gửi',
   '聊天记录': 'Lịch sử trò chuyện',
   '未读': 'Chưa đọc',
+  '停止': 'Dừng',
+  '复制': 'Sao chép',
+  '重试': 'Thử lại',
 };
 
 export default dict;

@@ -7,6 +7,10 @@ const dict: Dictionary = {
   '请选择类型': 'Vui lòng chọn loại.',
   '请输入描述内容': 'Vui lòng nhập mô tả.',
   '提交成功': 'Gửi thành công',
+  '上一张': 'Ảnh trước',
+  '下一张': 'Ảnh sau',
+  '缩放': 'Thu phóng',
+  '图片加载失败': 'Không tải được ảnh',
 };
 
 export default dict;

@@ -183,6 +183,57 @@ describe('asking', () => {
     expect(calls).toEqual(['processError', 'processDone']);
   });
 
+  it('stop aborts the request, keeps what arrived, and nothing of that stream reaches the next exchange', async () => {
+    const { screen, streams, streamFetch, ask, driver, calls } = page();
+    ask('问题');
+    await settle();
+    streams[0].push(record({ reasoning_content: '想' }) + record({ content: '一半' }));
+    await settle();
+    const stopped = screen.list.at(-1)!;
+    screen.onStop();
+    driver.onChange(screen.options);
+    expect(stopped).toMatchObject({ status: '', answer: '一半', reasoning: '想', stopped: true });
+    expect(screen.processing_item).toBeNull();
+    const [, init] = streamFetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.signal?.aborted).toBe(true);
+    ask('下一个');
+    await settle();
+    const calledBefore = calls.length;
+    // Whatever the first reply still holds is never read into the new exchange.
+    try {
+      streams[0].push(record({ content: '迟到' }) + 'data: [DONE]\n\n');
+    } catch {
+      // The aborted body may already be closed.
+    }
+    await settle();
+    expect(calls.length).toBe(calledBefore);
+    expect(screen.list.at(-1)).toMatchObject({ prompt: '下一个', answer: '', status: 'thinking' });
+    expect(stopped.answer).toBe('一半');
+    expect(viewMock.showToast).not.toHaveBeenCalledWith('思考中，请稍候再试');
+  });
+
+  it('retry asks the failed question again as a new exchange, never while one is in flight, and leaves the input alone', async () => {
+    const { screen, streams, streamFetch, driver } = page();
+    screen.prompt = '出海';
+    screen.onSend();
+    driver.onChange(screen.options);
+    await settle();
+    streams[0].cut();
+    await settle();
+    const failed = screen.list.at(-1)!;
+    expect(failed.error).toBe('未连接到服务器');
+    screen.prompt = '正在打的字';
+    screen.onRetry(failed);
+    driver.onChange(screen.options);
+    screen.onRetry(failed);
+    expect(viewMock.showToast).toHaveBeenLastCalledWith('思考中，请稍候再试');
+    await settle();
+    expect(streamFetch).toHaveBeenCalledTimes(2);
+    expect(screen.list.map((item) => item.prompt)).toEqual(['出海', '出海']);
+    expect(screen.list.at(-1)).not.toBe(failed);
+    expect(screen.prompt).toBe('正在打的字');
+  });
+
   it('a record without target_id or prompt starts nothing', () => {
     const { driver, streamFetch } = page();
     driver.onChange({});

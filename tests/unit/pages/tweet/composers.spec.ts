@@ -1,5 +1,6 @@
 // The three send screens: comment, post and report composers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { draftKey, keptDraft } from '@/common/drafts';
 import { resetStore, store } from '@/common/store';
 import { createAddCommentScreen } from '@/pages/tweet/add_comment';
 import { createAddPostScreen } from '@/pages/tweet/add_post';
@@ -118,6 +119,45 @@ describe.each(COMPOSERS)('$name composer', ({ path, ready, body }) => {
     closeLastDialog();
     await settle();
     expect(store.state.token_h5).toBe('');
+  });
+});
+
+const DRAFT_KEYS: Record<string, string> = { post: '/pages/tweet/add_post', comment: draftKey('/pages/tweet/add_comment', 7) };
+
+describe.each(COMPOSERS.filter((c) => c.name !== 'report'))('$name composer draft', ({ name, path, ready }) => {
+  const key = DRAFT_KEYS[name];
+  /** The composer opened again, its text left for the kept draft to fill. */
+  const reopen = () => {
+    const screen = ready();
+    screen.text = '';
+    return screen;
+  };
+
+  it('left without sending, the text comes back at the next opening; emptied, it is forgotten', async () => {
+    ready().onHide();
+    const again = reopen();
+    await vi.waitFor(() => expect(again.text).toBe('好文'));
+    again.text = '';
+    again.onHide();
+    await expect(keptDraft(key)).resolves.toBeUndefined();
+  });
+
+  it('left during a send that then succeeds, nothing is kept; a refused send keeps it', async () => {
+    const screen = ready();
+    void screen.onCommit();
+    screen.onHide();
+    await expect(keptDraft(key)).resolves.toMatchObject({ text: '好文' });
+    await answer(server, path, { code: 0 });
+    await vi.waitFor(() => expect(driver.back.mock.calls.length + driver.replace.mock.calls.length).toBe(1), { timeout: 2000 });
+    screen.onHide();
+    await expect(keptDraft(key)).resolves.toBeUndefined();
+
+    const refused = ready();
+    void refused.onCommit();
+    await answer(server, path, { code: 10, message: '发送太频繁' });
+    closeLastDialog();
+    refused.onHide();
+    await expect(keptDraft(key)).resolves.toMatchObject({ text: '好文' });
   });
 });
 
