@@ -175,8 +175,9 @@ test.describe('assistant answers as formatted text, with stop, copy and retry', 
     await page.goto(ASSISTANT);
     const current = await ask(page, '随便说说');
     const answer = current.getByTestId('ai-answer');
-    await expect(current.getByTestId('ai-thinking')).toHaveCount(0, { timeout: 15000 });
-    expect(await answer.innerText()).toBe('第一行\n第二行\n\n隔一行的第三行');
+    // The whole answer, read as shown (the thinking indicator may not have appeared yet at the first look).
+    await expect.poll(() => answer.innerText(), { timeout: 15000 }).toBe('第一行\n第二行\n\n隔一行的第三行');
+    await expect(current.getByTestId('ai-thinking')).toHaveCount(0);
     await expect(answer.locator('h1, h2, h3, strong, em, li, code, a')).toHaveCount(0);
   });
 
