@@ -304,7 +304,7 @@ test.describe('business card', () => {
     await expect(screen.getByTestId('company')).toContainText('晨曦资本专注早期科技投资');
     await expect(screen.getByTestId('product')).toHaveCount(2);
     await expect(screen.getByTestId('edit-bar')).toContainText('编辑');
-    await screen.getByRole('button', { name: '拔打' }).click();
+    await screen.getByRole('button', { name: '拨打' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13800000001']);
     await expectNoSeriousViolations(page);
     await screen.getByTestId('edit-bar').getByRole('button').click();
