@@ -7,6 +7,7 @@ const dict: Dictionary = {
   '请选择类型': 'Please choose a type.',
   '请输入描述内容': 'Please describe the problem.',
   '提交成功': 'Submitted successfully',
+  '暂无评论': 'No comments yet',
 };
 
 export default dict;

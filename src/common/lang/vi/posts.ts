@@ -7,6 +7,7 @@ const dict: Dictionary = {
   '请选择类型': 'Vui lòng chọn loại.',
   '请输入描述内容': 'Vui lòng nhập mô tả.',
   '提交成功': 'Gửi thành công',
+  '暂无评论': 'Chưa có bình luận',
 };
 
 export default dict;
