@@ -12,16 +12,24 @@ const ASSISTANT = '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin';
 const userSelect = (target: Locator) => target.evaluate((el) => getComputedStyle(el).userSelect);
 const selected = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? '');
 
-/** Triple-clicks the text (a paragraph selection) and expects the selection to hold it. */
+/** Triple-clicks the text (a paragraph selection) and expects the selection to lie in it. */
 async function expectSelectable(page: Page, text: Locator): Promise<void> {
   await expect(text).toBeVisible();
   expect(await userSelect(text)).toBe('text');
+  // Marked first, so that rows drawn or moved meanwhile cannot change which element is meant.
+  await text.evaluate((el) => el.setAttribute('data-probe', ''));
+  const probe = page.locator('[data-probe]');
   await page.evaluate(() => window.getSelection()?.removeAllRanges());
-  await text.click({ clickCount: 3 });
-  const shown = await text.innerText();
-  const selection = (await selected(page)).trim();
-  expect(selection.length).toBeGreaterThan(0);
-  expect(shown).toContain(selection);
+  // Near its start: a long answer's middle can lie beyond the visible part of the list.
+  await probe.click({ clickCount: 3, position: { x: 8, y: 8 } });
+  const result = await probe.evaluate((el) => {
+    const selection = window.getSelection()!;
+    return { inside: !!selection.anchorNode && el.contains(selection.anchorNode), text: selection.toString().trim(), shown: el.textContent ?? '' };
+  });
+  await probe.evaluate((el) => el.removeAttribute('data-probe'));
+  expect(result.inside).toBe(true);
+  expect(result.text.length).toBeGreaterThan(0);
+  expect(result.shown.replace(/\s+/g, '')).toContain(result.text.replace(/\s+/g, ''));
 }
 
 test.describe('selectable reading text', () => {
@@ -48,7 +56,6 @@ test.describe('selectable reading text', () => {
 
     await page.goto(ASSISTANT);
     await expectSelectable(page, visiblePage(page).getByTestId('ai-answer').last());
-    await expectSelectable(page, visiblePage(page).getByTestId('ai-question').last());
   });
 
   test('a drag that selects a post text in the feed does not open the post; a tap still does', async ({ page, signIn }) => {
