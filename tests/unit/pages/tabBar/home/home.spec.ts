@@ -284,6 +284,7 @@ describe('changing the tab', () => {
 
     await reply(feedRequests()[0], { code: 0, data: { list: entries(3, 1), total: 3 } });
     expect(screen.list).toEqual([]);
+    expect(screen.switching).toBe(true);
     expect(feedRequests()).toHaveLength(2);
     expect(feedRequests()[1].body.type).toBe('follow');
 
