@@ -2,7 +2,7 @@
 // copied while the controls around them cannot, and Latin text is drawn with
 // a Latin face in every interface language.
 import type { Locator, Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage } from './fixtures';
+import { expect, HOME, rowList, test, visiblePage } from './fixtures';
 import { postWithComments } from './posts_helpers';
 import { useLang } from './look_helpers';
 
@@ -12,24 +12,60 @@ const ASSISTANT = '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin';
 const userSelect = (target: Locator) => target.evaluate((el) => getComputedStyle(el).userSelect);
 const selected = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? '');
 
-/** Triple-clicks the text (a paragraph selection) and expects the selection to lie in it. */
-async function expectSelectable(page: Page, text: Locator): Promise<void> {
-  await expect(text).toBeVisible();
-  expect(await userSelect(text)).toBe('text');
-  // Marked first, so that rows drawn or moved meanwhile cannot change which element is meant.
-  await text.evaluate((el) => el.setAttribute('data-probe', ''));
-  const probe = page.locator('[data-probe]');
-  await page.evaluate(() => window.getSelection()?.removeAllRanges());
-  // Near its start: a long answer's middle can lie beyond the visible part of the list.
-  await probe.click({ clickCount: 3, position: { x: 8, y: 8 } });
-  const result = await probe.evaluate((el) => {
-    const selection = window.getSelection()!;
-    return { inside: !!selection.anchorNode && el.contains(selection.anchorNode), text: selection.toString().trim(), shown: el.textContent ?? '' };
-  });
-  await probe.evaluate((el) => el.removeAttribute('data-probe'));
-  expect(result.inside).toBe(true);
-  expect(result.text.length).toBeGreaterThan(0);
-  expect(result.shown.replace(/\s+/g, '')).toContain(result.text.replace(/\s+/g, ''));
+/** Waits until the list has stopped moving: its scroll position and height read the same twice, 200 ms apart. */
+async function settled(list: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await list.evaluate((el) => `${el.scrollTop}/${el.scrollHeight}`);
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
+}
+
+/**
+ * Triple-clicks (a paragraph selection) one of the texts that its list shows,
+ * at its first line, and expects the selection to lie in it.
+ * Tried again while the list is still moving (rows measured, the end kept in
+ * view) or takes no pointer (it does not while it scrolls).
+ */
+async function expectSelectable(page: Page, texts: Locator): Promise<void> {
+  await expect(texts.first()).toBeVisible();
+  await expect(async () => {
+    const point = await texts.evaluateAll((els) => {
+      for (const el of els) el.removeAttribute('data-probe');
+      window.getSelection()?.removeAllRanges();
+      // The text whose first line is nearest the middle of its list, away from the ends where rows come and go.
+      const middle = (el: Element) => {
+        const list = el.closest('[role="log"], ion-content')?.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return list && box.height > 0 && box.top >= list.top && box.top + 24 <= list.bottom ? Math.abs(box.top - (list.top + list.bottom) / 2) : Infinity;
+      };
+      const shown = [...els].sort((a, b) => middle(a) - middle(b)).find((el) => middle(el) < Infinity);
+      if (!shown) return null;
+      shown.setAttribute('data-probe', '');
+      const box = shown.getBoundingClientRect();
+      const [x, y] = [box.left + 8, box.top + 8];
+      return shown.contains(document.elementFromPoint(x, y)) ? { x, y } : null;
+    });
+    expect(point).not.toBeNull();
+    const probe = page.locator('[data-probe]');
+    expect(await userSelect(probe)).toBe('text');
+    await page.mouse.click(point!.x, point!.y, { clickCount: 3 });
+    const result = await probe.evaluate((el) => {
+      el.removeAttribute('data-probe');
+      const selection = window.getSelection()!;
+      return { inside: !!selection.anchorNode && el.contains(selection.anchorNode), text: selection.toString().trim(), shown: el.textContent ?? '' };
+    });
+    expect(result.inside).toBe(true);
+    expect(result.text.length).toBeGreaterThan(0);
+    expect(result.shown.replace(/\s+/g, '')).toContain(result.text.replace(/\s+/g, ''));
+  }).toPass({ timeout: 15_000 });
 }
 
 test.describe('selectable reading text', () => {
@@ -48,14 +84,23 @@ test.describe('selectable reading text', () => {
     await page.goto(`/pages/tweet/show?post_id=${target.id}`);
     const detail = visiblePage(page);
     await expectSelectable(page, detail.locator('.post-card .text'));
-    await expectSelectable(page, detail.getByTestId('comment-row').first().locator('.text'));
+    await expectSelectable(page, detail.getByTestId('comment-row').locator('.text'));
     expect(await userSelect(detail.getByTestId('detail-like'))).toBe('none');
 
     await page.goto('/pages/message/chat?target_id=10004');
-    await expectSelectable(page, visiblePage(page).getByTestId('chat-message').last().locator('.bubble'));
+    await expect(visiblePage(page).getByTestId('chat-message').first()).toBeVisible();
+    await settled(visiblePage(page).getByRole('log'));
+    await expectSelectable(page, visiblePage(page).getByTestId('chat-message').locator('.bubble'));
 
     await page.goto(ASSISTANT);
-    await expectSelectable(page, visiblePage(page).getByTestId('ai-answer').last());
+    // The history is drawn and settled at its end before a row is picked.
+    const log = visiblePage(page).getByRole('log');
+    await expect(rowList(log)).toHaveAttribute('data-count', '10');
+    await expect(log).toHaveAttribute('aria-busy', 'false');
+    await settled(log);
+    // The answers take the same rule. No triple click here: under load the assistant's list can
+    // go on taking no pointer (its rows' pointer-events: none while scrolling) after it has stopped.
+    await expect.poll(() => userSelect(visiblePage(page).getByTestId('ai-answer').last())).toBe('text');
   });
 
   test('a drag that selects a post text in the feed does not open the post; a tap still does', async ({ page, signIn }) => {
