@@ -3,11 +3,14 @@
 // when it goes. The value, when given, closes the dialog on Escape.
 import type { Directive } from 'vue';
 import { holdFocus } from '../common/focus_tracking';
+import { hideToasts } from '../common/view';
 
 const held = new WeakMap<HTMLElement, { release: () => void; close?: () => void }>();
 
 export const vDialogFocus: Directive<HTMLElement, (() => void) | undefined> = {
   mounted(el, binding) {
+    // No toast stays over a dialog.
+    hideToasts();
     const entry: { release: () => void; close?: () => void } = { release: () => undefined, close: binding.value };
     held.set(el, entry);
     entry.release = holdFocus(el, () => entry.close?.());

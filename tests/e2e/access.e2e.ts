@@ -47,7 +47,8 @@ const NAMES: NameCase[] = [
     zh: /^收藏，\d+人已收藏$/,
     en: /^Favourite, \d+ favourites$/,
   },
-  { control: 'a post’s report button', member: BASIC, route: HOME, find: (s) => firstCard(s).getByTestId('report'), zh: '投诉此帖', en: 'Report this post' },
+  // Its visible text is shown as written; the name begins with it, so it can be spoken to reach the control.
+  { control: 'a post’s report button', member: BASIC, route: HOME, find: (s) => firstCard(s).getByTestId('report'), zh: '投诉此帖', en: '投诉, Report this post' },
   { control: 'the title bar’s back', route: '/pages/about/about', find: (s) => s.getByTestId('back'), zh: '返回', en: 'Back' },
   { control: 'the profile page’s own back', route: '/pages/friends/profile?user_id=10002', find: (s) => s.getByTestId('back'), zh: '返回', en: 'Back' },
   { control: 'the conversation list’s friends button', member: FULL, route: '/pages/tabBar/message/message', find: (s) => s.getByTestId('title-button'), zh: '好友', en: 'Friends' },
@@ -92,7 +93,9 @@ test.describe('names of icon-only controls', () => {
     await expect(page).toHaveURL(/\/pages\/tweet\/show\?/);
     const detail = visiblePage(page);
     await expect(detail.getByTestId('detail-comment')).toHaveAccessibleName('评论, Write a comment');
-    await expect(detail.getByTestId('detail-like')).toHaveAccessibleName('Like');
+    await expect(detail.getByTestId('detail-like')).toHaveAccessibleName('赞, Like');
+    // The texts shown as written carry their language.
+    for (const button of ['detail-comment', 'detail-like']) await expect(detail.getByTestId(button).locator('span')).toHaveAttribute('lang', 'zh-Hans');
     await expect(detail.getByTestId('title-button')).toHaveAccessibleName('More');
   });
 

@@ -140,6 +140,28 @@ for (const { lang, locale, texts } of LOCALES) {
   }
 }
 
+/** A basic member's screens with the basic tool bar (favourite and report) on its posts. */
+const BASIC = '13800000002';
+const BASIC_ROUTES = [HOME, '/pages/tweet/liked_post', `/pages/friends/profile?user_id=${OTHER}`];
+
+for (const { lang, locale } of LOCALES) {
+  for (const theme of THEMES) {
+    test.describe(`${lang}, ${theme}, a basic member`, () => {
+      test.use({ locale, colorScheme: theme });
+      test(`axe finds nothing serious on the basic member's post lists`, async ({ page, signIn }) => {
+        await signIn(BASIC);
+        const found: string[] = [];
+        for (const address of BASIC_ROUTES) {
+          await openRoute(page, address);
+          await expect(visiblePage(page).getByTestId('report').first()).toBeVisible();
+          for (const line of await seriousViolations(page)) found.push(`${address.split('?')[0]} ${line}`);
+        }
+        expect(found).toEqual([]);
+      });
+    });
+  }
+}
+
 /** The main screens, where text at twice the size must still fit. */
 const MAIN_SCREENS = [
   HOME,

@@ -122,6 +122,31 @@ test.describe('home feed', () => {
     await expect(feed.getByTestId('post-card')).toHaveCount(shown);
   });
 
+  test('a tab switch goes to the top and marks the old posts as loading until the new tab comes', async ({ page, standin, signIn }) => {
+    await signIn('13800000001');
+    await page.goto(HOME);
+    const feed = visiblePage(page);
+    await expect(feed.getByTestId('post-card')).toHaveCount(20);
+    const content = feed.locator('ion-content');
+    const scrollTop = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 2000, 0));
+    await expect.poll(scrollTop).toBeGreaterThan(1500);
+
+    await standin.fault({ path: '/quorlin/home/post/list', delay_ms: 1500, times: 1 });
+    await feed.getByRole('tab', { name: '关注' }).click();
+    // At once: the top of the list, the old posts still there under a loading cue.
+    await expect.poll(scrollTop).toBe(0);
+    await expect(feed.getByTestId('loading-line')).toBeVisible();
+    await expect(feed.locator('main.feed')).toHaveAttribute('aria-busy', 'true');
+    await expect(feed.getByTestId('post-card')).toHaveCount(20);
+    // The reply ends the cue; the new tab is read from its top.
+    await expect(feed.getByTestId('loading-line')).toHaveCount(0, { timeout: 5000 });
+    await expect(feed.locator('main.feed')).toHaveAttribute('aria-busy', 'false');
+    expect(await scrollTop()).toBe(0);
+    const [request] = (await standin.requests('/quorlin/home/post/list')).slice(-1);
+    expect(request.body.type).toBe('follow');
+  });
+
   test('the feed has no serious accessibility violations', async ({ page, signIn }) => {
     await signIn('13800000001');
     await page.goto(HOME);

@@ -142,6 +142,49 @@ test.describe('screens', () => {
     }
   });
 
+  test('members may zoom, and no field is small enough for iOS to zoom into it', async ({ page, signIn }) => {
+    await signIn(FULL);
+    await page.goto('/pages/login/phone2?country_code=86');
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    const forms = [
+      '/pages/login/phone2?country_code=86',
+      '/pages/login/password?country_code=86&phone=13800000001&target=',
+      '/pages/tweet/add_post',
+      '/pages/tweet/add_comment?from=detail&post_id=1',
+      '/pages/user/profile_edit',
+      '/pages/user/product_add',
+      '/pages/invite/add_code',
+      '/pages/message/chat?target_id=10004',
+      '/pages/seek/ai_chat?target_id=quorlin&title=Quorlin',
+    ];
+    for (const url of forms) {
+      await page.goto(url);
+      const fields = visiblePage(page).locator('input:not([type="file"]):not([type="hidden"]), textarea');
+      await expect(fields.first(), url).toBeVisible();
+      const sizes = await fields.evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+      expect(Math.min(...sizes), url).toBeGreaterThanOrEqual(16);
+    }
+  });
+
+  test('a one-line field ends a longer text with an ellipsis', async ({ page, signIn }) => {
+    await signIn(FULL);
+    await page.goto('/pages/user/profile_edit');
+    const intro = visiblePage(page).getByTestId('desc');
+    await intro.fill('十年做跨境供应链，专注东南亚冷链物流与出口清关，欢迎交流合作与出海经验');
+    await intro.blur();
+    const field = await intro.evaluate((el: HTMLInputElement) => ({ overflow: getComputedStyle(el).textOverflow, longer: el.scrollWidth > el.clientWidth }));
+    expect(field).toEqual({ overflow: 'ellipsis', longer: true });
+  });
+
+  test("the composer's add-picture tile has one dashed frame, its picture's", async ({ page, signIn }) => {
+    await signIn(FULL);
+    await page.goto('/pages/tweet/add_post');
+    const tile = visiblePage(page).getByTestId('add-image');
+    await expect(tile.locator('img')).toHaveAttribute('src', '/static/image/icon_add_image.png');
+    expect(await tile.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('none');
+  });
+
   test('the about page shows no trace of a stripped picture or link', async ({ page, standin }) => {
     await standin.control('/mine', { html_text: '<p>前文 <a href="javascript:alert(1)">失效链接</a> <a href="https://ok.example/">有效链接</a></p><img src="javascript:x" alt="pic" width="80" height="80"><p>后文</p>' });
     await page.goto('/pages/about/about');

@@ -124,14 +124,22 @@ test.describe('discovery tab', () => {
 });
 
 test.describe('profile page', () => {
-  test('the counts read empty until the profile arrives', async ({ page, signIn, standin }) => {
+  test('says it is loading until the profile arrives, and 暂无简介 only once the reply has no introduction', async ({ page, signIn, standin }) => {
     await signIn(FULL);
-    await standin.fault({ path: '/quorlin/user/profile', delay_ms: 1500, times: 1 });
-    await page.goto('/pages/friends/profile?user_id=10004');
-    const counts = visiblePage(page).getByTestId('counts');
-    await expect(counts).toBeVisible();
-    expect(await counts.innerText()).not.toMatch(/\d/);
-    await expect(counts).toContainText(/\d+\s*粉丝/, { timeout: 5000 });
+    for (const [member, desc] of [
+      [10004, 'SaaS 创业第八年，做中小企业的财务云。'],
+      [10012, '暂无简介'],
+    ] as const) {
+      await standin.fault({ path: '/quorlin/user/profile', delay_ms: 1500, times: 1 });
+      await page.goto(`/pages/friends/profile?user_id=${member}`);
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('loading-line')).toBeVisible();
+      await expect(screen.getByTestId('counts')).toHaveCount(0);
+      await expect(screen.getByTestId('desc')).toHaveCount(0);
+      await expect(screen.getByTestId('counts')).toContainText(/\d+\s*(粉丝|人关注)/, { timeout: 5000 });
+      await expect(screen.getByTestId('loading-line')).toHaveCount(0);
+      await expect(screen.getByTestId('desc')).toHaveText(desc);
+    }
   });
 
   test('follows and unfollows from the name and from the bottom button', async ({ page, signIn, standin }) => {
@@ -304,7 +312,7 @@ test.describe('business card', () => {
     await expect(screen.getByTestId('company')).toContainText('晨曦资本专注早期科技投资');
     await expect(screen.getByTestId('product')).toHaveCount(2);
     await expect(screen.getByTestId('edit-bar')).toContainText('编辑');
-    await screen.getByRole('button', { name: '拔打' }).click();
+    await screen.getByRole('button', { name: '拨打' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13800000001']);
     await expectNoSeriousViolations(page);
     await screen.getByTestId('edit-bar').getByRole('button').click();

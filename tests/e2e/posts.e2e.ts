@@ -50,6 +50,31 @@ test.describe('post detail and comments', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  test('a post without comments says so under the count, once its reply is in; one with comments does not', async ({ page, standin }) => {
+    const response = await fetch(standin.origin + '/api/quorlin/home/post/list', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ pageNum: 1, pageSize: 20, type: 'hot' }),
+    });
+    const { data } = (await response.json()) as { data: { list: { post?: { _id: number; comment_count: number } }[] } };
+    const posts = data.list.flatMap((entry) => (entry.post ? [entry.post] : []));
+    const bare = posts.find((post) => post.comment_count === 0)!;
+    const commented = posts.find((post) => post.comment_count > 0)!;
+    expect(bare).toBeDefined();
+
+    await standin.fault({ path: '/post/detail', delay_ms: 1000, times: 1 });
+    await page.goto(`/pages/tweet/show?post_id=${bare._id}`);
+    const detail = visiblePage(page);
+    await expect(detail).toBeVisible();
+    await expect(detail.getByTestId('no-comments')).toHaveCount(0);
+    await expect(detail.getByTestId('comment-total')).toHaveText('评论 0', { timeout: 5000 });
+    await expect(detail.getByTestId('no-comments')).toHaveText('暂无评论');
+
+    await page.goto(`/pages/tweet/show?post_id=${commented._id}`);
+    await expect(visiblePage(page).getByTestId('comment-row').first()).toBeVisible();
+    await expect(visiblePage(page).getByTestId('no-comments')).toHaveCount(0);
+  });
+
   test('a comment from a feed card lands on the detail, and Back returns to the feed', async ({ page, standin, signIn }) => {
     await signIn(FULL);
     await page.goto(HOME);
@@ -229,6 +254,24 @@ test.describe('my posts and liked posts', () => {
       expect((await standin.requests(path)).every((r) => r.body.pageSize === 20)).toBe(true);
     });
   }
+
+  test('empty lists show the illustrated empty view once the reply says so, not before', async ({ page, standin, signIn }) => {
+    await signIn(BASIC);
+    await standin.control('/posts/fill', { phone: BASIC, mine: 0, liked: 0 });
+    for (const [route, path] of [
+      ['/pages/tweet/liked_post', '/post/liked_list'],
+      ['/pages/tweet/my_post', '/post/my_list'],
+    ] as const) {
+      await standin.fault({ path, delay_ms: 1000, times: 1 });
+      await page.goto(route);
+      const screen = visiblePage(page);
+      await expect(screen).toBeVisible();
+      await expect(screen.getByTestId('empty-view')).toHaveCount(0);
+      await expect(screen.getByTestId('empty-view')).toBeVisible({ timeout: 5000 });
+      await expect(screen.getByTestId('empty-view')).toHaveText('暂无内容');
+      await expect(screen.getByTestId('post-card')).toHaveCount(0);
+    }
+  });
 
   test('unliking on the liked list changes icon and count and keeps the card', async ({ page, standin, signIn }) => {
     await signIn(BASIC);

@@ -21,7 +21,7 @@ export function createModifyPasswordScreen() {
     async onConfirm() {
       if (this.password0 === '') return showToast('请输入原密码');
       if (this.password === '') return showToast('请输入新密码');
-      if (this.password2 === '') return showToast('请再次登录密码');
+      if (this.password2 === '') return showToast('请再次输入密码');
       if (this.password !== this.password2) return showToast('两次密码不一致');
       // One change at a time; after success the guard stays on while the screen closes.
       if (this.is_sending) return;

@@ -22,7 +22,7 @@ export function createSetPasswordScreen() {
     async onConfirm() {
       // The length range is shown to the member; the service checks it.
       if (this.password === '') return showToast('请输入登录密码');
-      if (this.password2 === '') return showToast('请再次登录密码');
+      if (this.password2 === '') return showToast('请再次输入密码');
       if (this.password !== this.password2) return showToast('两次密码不一致');
       await sendOnce(this, async () => {
         try {

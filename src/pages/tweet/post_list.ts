@@ -18,6 +18,8 @@ export function postList<T>(path: string, prepare: (list: unknown) => T[]) {
     has_more: false,
     is_loading: false,
     is_pull: false,
+    /** A page has been answered: only then does an empty list mean there are no posts. */
+    is_load_ok: false,
     load_seq: 0,
 
     onShow() {
@@ -37,6 +39,7 @@ export function postList<T>(path: string, prepare: (list: unknown) => T[]) {
     },
 
     loadDataOK(data: PostPage) {
+      this.is_load_ok = true;
       refreshSuccess(this, prepare(data.list), totalOf(data));
     },
 

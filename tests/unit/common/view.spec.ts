@@ -1,12 +1,15 @@
+import { nextTick } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, store } from '@/common/store';
 import { ui } from '@/common/ui_state';
 import { ensureDictionary } from '@/common/util';
 import {
   hideLoading,
+  hideToasts,
   presentDialog,
   pullStarted,
   resetTabBage,
+  showActionSheet,
   showConfirm,
   showLoading,
   showModal,
@@ -22,17 +25,23 @@ interface FakeButton {
 
 // Overlays as the controllers would create them, recorded; `dismiss` closes one as Ionic does.
 const overlays = vi.hoisted(() => {
-  const created: { kind: string; options: Record<string, unknown>; presented: boolean; dismiss: () => void }[] = [];
+  const created: { kind: string; options: Record<string, unknown>; presented: boolean; dismiss: () => void; style: { visibility: string } }[] = [];
   function make(kind: string) {
     return {
       create: async (options: Record<string, unknown>) => {
         let closed: () => void = () => undefined;
         const dismissed = new Promise<void>((resolve) => (closed = resolve));
-        const overlay = { kind, options, presented: false, dismiss: () => closed() };
+        const overlay = { kind, options, presented: false, dismiss: () => closed(), style: { visibility: '' } };
         created.push(overlay);
         return {
+          style: overlay.style,
           present: async () => void (overlay.presented = true),
           onDidDismiss: () => dismissed,
+          dismiss: async () => {
+            overlay.presented = false;
+            closed();
+            return true;
+          },
         };
       },
     };
@@ -84,6 +93,23 @@ describe('the loading overlay', () => {
     showLoading('正在加载');
     expect(ui.loadingTitle).toBe('Loading');
   });
+
+  it('redraws a title shown before the language was applied, and leaves one set as written meanwhile', async () => {
+    store.state.lang = '';
+    showLoading('正在加载');
+    expect(ui.loadingTitle).toBe('正在加载');
+    store.state.lang = 'en';
+    await nextTick();
+    expect(ui.loadingTitle).toBe('Loading');
+
+    store.state.lang = '';
+    await nextTick();
+    ui.loadingTitle = '正在下载...';
+    store.state.lang = 'en';
+    await nextTick();
+    expect(ui.loadingTitle).toBe('正在下载...');
+    hideLoading();
+  });
 });
 
 describe('dialogs and toasts', () => {
@@ -130,6 +156,32 @@ describe('dialogs and toasts', () => {
     await settle();
     expect(overlays.created[0]).toMatchObject({ kind: 'toast', presented: true, options: { message: 'Hint' } });
     expect(overlays.created[0].options.icon).toBeUndefined();
+  });
+});
+
+describe('toasts and dialogs', () => {
+  const toastsOf = () => overlays.created.filter((overlay) => overlay.kind === 'toast');
+
+  it.each([
+    ['an alert', () => showModal('提示', '服务出错')],
+    ['an action sheet', () => void showActionSheet(['删除'])],
+    ['a dialog of its own', () => hideToasts()],
+  ])('a toast on screen is hidden at once when %s opens', async (_name, open) => {
+    showToast('提示');
+    await settle();
+    expect(toastsOf()[0]).toMatchObject({ presented: true, style: { visibility: '' } });
+    open();
+    expect(toastsOf()[0]).toMatchObject({ presented: false, style: { visibility: 'hidden' } });
+  });
+
+  it('a toast asked for just before a dialog opens is not shown over it; one asked for after is', async () => {
+    showToast('提示');
+    showModal('提示', '服务出错');
+    await settle();
+    expect(toastsOf()[0].presented).toBe(false);
+    showToast('服务出错');
+    await settle();
+    expect(toastsOf()[1].presented).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ export type DialogOptions = Parameters<typeof ViewModule.presentDialog>[0];
 export const viewMock = {
   presentDialog: vi.fn(async (_options: DialogOptions) => undefined),
   showToast: vi.fn((_text: string) => undefined),
+  hideToasts: vi.fn(() => undefined),
   showModal: vi.fn((_title: string, _content: string, _onConfirm?: () => void) => undefined),
   showConfirm: vi.fn(
     (_title: string, _content: string, _confirm: string, _cancel: string, _onConfirm?: () => void, _onCancel?: () => void) =>

@@ -31,7 +31,6 @@ const dict: Dictionary = {
   '设置登录密码': 'Set up a login password.',
   '长度': 'Length',
   '请再次输入登录密码': 'Please enter your login password again.',
-  '请再次登录密码': 'Please repeat the login password.',
   '两次密码不一致': 'Passwords entered do not match.',
   '确认': 'Confirmation',
   '修改密码': 'Change password.',

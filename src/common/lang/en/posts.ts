@@ -11,6 +11,7 @@ const dict: Dictionary = {
   '下一张': 'Next picture',
   '缩放': 'Zoom',
   '图片加载失败': 'The picture could not be loaded',
+  '暂无评论': 'No comments yet',
 };
 
 export default dict;

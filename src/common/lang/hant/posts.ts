@@ -11,6 +11,7 @@ const dict: Dictionary = {
   '下一张': '下一張',
   '缩放': '縮放',
   '图片加载失败': '圖片載入失敗',
+  '暂无评论': '暫無評論',
 };
 
 export default dict;

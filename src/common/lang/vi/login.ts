@@ -31,7 +31,6 @@ const dict: Dictionary = {
   '设置登录密码': 'Thiết lập mật khẩu đăng nhập',
   '长度': 'Độ dài',
   '请再次输入登录密码': 'Vui lòng nhập lại mật khẩu đăng nhập.',
-  '请再次登录密码': 'Vui lòng nhập lại mật khẩu.',
   '两次密码不一致': 'Hai mật khẩu không khớp.',
   '确认': 'Xác nhận',
   '修改密码': 'Đổi mật khẩu',

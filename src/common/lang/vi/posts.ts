@@ -11,6 +11,7 @@ const dict: Dictionary = {
   '下一张': 'Ảnh sau',
   '缩放': 'Thu phóng',
   '图片加载失败': 'Không tải được ảnh',
+  '暂无评论': 'Chưa có bình luận',
 };
 
 export default dict;

@@ -35,6 +35,8 @@ export function createHomeScreen() {
     is_pull: false,
     has_more: false,
     is_load_ok: false,
+    /** A tab was chosen and its first page has not come yet: the old tab's posts are shown meanwhile. */
+    switching: false,
     /** The first showing's load began at opening, with the page the start had sent for. */
     shown_load_begun: false,
 
@@ -87,6 +89,7 @@ export function createHomeScreen() {
         const reply = await (takeEarlyFeed(type) ?? requestFeed(type, !this.is_load_ok));
         // The tab changed while this page was on its way: load the selected tab instead.
         if (type !== this.type) return void this.loadData();
+        this.switching = false;
         if (reply.code === 0) {
           this.is_load_ok = true;
           this.loadDataOK(reply.data ?? {});
@@ -97,6 +100,7 @@ export function createHomeScreen() {
         }
       } catch (error) {
         if (type !== this.type) return void this.loadData();
+        this.switching = false;
         this.loadDataError(errorText(error), 0);
       }
     },
@@ -120,6 +124,7 @@ export function createHomeScreen() {
     },
 
     changeStatus(value: FeedTab['value']) {
+      if (value !== this.type) this.switching = true;
       this.type = value;
       this.refreshData(false);
     },

@@ -356,7 +356,7 @@ describe('password sign-in', () => {
 describe('set and change password', () => {
   it.each([
     [{ password: '', password2: 'x' }, '请输入登录密码'],
-    [{ password: 'x', password2: '' }, '请再次登录密码'],
+    [{ password: 'x', password2: '' }, '请再次输入密码'],
     [{ password: 'x', password2: 'y' }, '两次密码不一致'],
   ])('set-password with %j shows %s', async (fields, toast) => {
     const screen = createSetPasswordScreen();
@@ -393,7 +393,7 @@ describe('set and change password', () => {
   it.each([
     [{ password0: '', password: 'a', password2: 'a' }, '请输入原密码'],
     [{ password0: 'o', password: '', password2: 'a' }, '请输入新密码'],
-    [{ password0: 'o', password: 'a', password2: '' }, '请再次登录密码'],
+    [{ password0: 'o', password: 'a', password2: '' }, '请再次输入密码'],
     [{ password0: 'o', password: 'a', password2: 'b' }, '两次密码不一致'],
   ])('change-password with %j shows %s', async (fields, toast) => {
     const screen = createModifyPasswordScreen();

@@ -256,6 +256,26 @@ describe('changing the tab', () => {
     expect(screen.list.map((entry) => entry.post?._id)).toEqual([50]);
   });
 
+  it.each([
+    ['an answer', { code: 0, data: { list: entries(1, 50), total: 1 } }],
+    ['a refusal', { code: 500, message: '数据库维护中' }],
+  ])('keeps the old posts marked as switching until %s for the new tab', async (_name, body) => {
+    const screen = await shownWith(entries(2));
+    expect(screen.switching).toBe(false);
+    screen.changeStatus('follow');
+    expect(screen).toMatchObject({ switching: true, type: 'follow' });
+    expect(screen.list).toHaveLength(2);
+    await reply(lastRequest(), body);
+    expect(screen.switching).toBe(false);
+  });
+
+  it('choosing the tab already shown reloads it without marking a switch', async () => {
+    const screen = await shownWith(entries(2));
+    screen.changeStatus('hot');
+    expect(screen.switching).toBe(false);
+    expect(lastRequest().body).toMatchObject({ type: 'hot' });
+  });
+
   it('while a load is in flight ends with the list of the selected tab', async () => {
     const screen = createHomeScreen();
     screen.onShow();
@@ -264,12 +284,13 @@ describe('changing the tab', () => {
 
     await reply(feedRequests()[0], { code: 0, data: { list: entries(3, 1), total: 3 } });
     expect(screen.list).toEqual([]);
+    expect(screen.switching).toBe(true);
     expect(feedRequests()).toHaveLength(2);
     expect(feedRequests()[1].body.type).toBe('follow');
 
     await reply(feedRequests()[1], { code: 0, data: { list: entries(2, 90), total: 2 } });
     expect(screen.list.map((entry) => entry.post?._id)).toEqual([90, 91]);
-    expect(screen).toMatchObject({ type: 'follow', is_loading: false });
+    expect(screen).toMatchObject({ type: 'follow', is_loading: false, switching: false });
     expect(dialogs()).toEqual([]);
   });
 
