@@ -6,7 +6,7 @@
 import { IonicVue, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, inject, nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import IonPage from '@/components/ion_page';
 
@@ -23,18 +23,13 @@ async function mountOutlet() {
       { path: '/tab1', component: screen('second') },
     ],
   });
-  let navManager: unknown;
-  const root = defineComponent({
-    setup() {
-      navManager = inject('navManager');
-      return () => h(IonRouterOutlet);
-    },
-  });
-  const wrapper = mount(root, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body });
+  const wrapper = mount(IonRouterOutlet, { global: { plugins: [[IonicVue, { animated: false }], router] }, attachTo: document.body });
   await router.push('/tab0');
   await router.isReady();
   await nextTick();
-  return { router, wrapper, navManager: navManager as Record<string, unknown> };
+  // What the app's components get from inject('navManager').
+  const navManager = wrapper.vm.$.appContext.provides.navManager as Record<string, unknown>;
+  return { router, wrapper, navManager };
 }
 
 describe("Ionic Vue's hooks the app relies on", () => {
