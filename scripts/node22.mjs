@@ -61,14 +61,18 @@ export function node22() {
   return binary;
 }
 
+/** `env` with the folder of the Node 22 binary first on PATH. */
+export function node22Env(env = process.env) {
+  return { ...env, PATH: dirname(node22()) + delimiter + (env.PATH ?? '') };
+}
+
 function main(args) {
-  const bin = dirname(node22());
   if (args[0] === '--bin') {
-    console.log(bin);
+    console.log(dirname(node22()));
     return;
   }
   if (args.length === 0) fail('name a command to run, e.g. node scripts/node22.mjs npm test');
-  const env = { ...process.env, PATH: bin + delimiter + (process.env.PATH ?? '') };
+  const env = node22Env();
   const result = spawnSync(args[0], args.slice(1), { stdio: 'inherit', env, shell: process.platform === 'win32' });
   if (result.error) fail(`${args[0]} could not be started: ${result.error.message}`);
   process.exit(result.status ?? 1);
