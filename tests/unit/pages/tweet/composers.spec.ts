@@ -1,17 +1,15 @@
 // The three send screens: comment, post and report composers.
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createAddCommentScreen } from '@/pages/tweet/add_comment';
 import { createAddPostScreen } from '@/pages/tweet/add_post';
 import { createAddReportScreen } from '@/pages/tweet/add_report';
 import { installDriver } from '../../helpers/fake_driver';
-import { pendingFetch, settle } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
+import { settle } from '../../helpers/fake_fetch';
 import { closeLastDialog, dialogs, viewMock } from '../../helpers/fake_view';
 import { answer, failLast, sentTo, signIn, type Server } from './helpers';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const picker = vi.hoisted(() => ({ pickPicture: vi.fn(), releasePicture: vi.fn() }));
 vi.mock('@/platform/pictures', () => picker);
 
@@ -19,14 +17,10 @@ let server: Server;
 let driver: ReturnType<typeof installDriver>;
 
 beforeEach(() => {
-  vi.resetAllMocks();
+  driver = resetApp();
+  server = stubPendingFetch();
   vi.useRealTimers();
-  resetStore();
-  fakeStorage.reset();
   signIn();
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
 });
 
 afterEach(() => {
