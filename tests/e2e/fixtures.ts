@@ -88,31 +88,41 @@ function watchRequests(page: Page): void {
 }
 
 /**
- * Waits until the page has been still for `quietMs`: no request started or
- * ended, no change to the document, no page transition or other finite
- * animation running. The positive signal that a test which checks that
- * something did NOT happen waits for, instead of a fixed time.
+ * Waits until the page has been still for `quietMs` since the call: no
+ * request started or ended, no change to the document, no page transition or
+ * other finite animation running. The positive signal that a test which
+ * checks that something did NOT happen waits for, instead of a fixed time:
+ * it waits at least `quietMs`, and longer while the page is still busy.
  */
 export async function settled(page: Page, quietMs = 300): Promise<void> {
   watchRequests(page);
   const requests = lastRequestEvent.get(page)!;
-  const documentQuietFor = () =>
+  const since = Date.now();
+  let first = true;
+  const documentQuietFor = (restart: boolean) =>
     page
-      .evaluate(() => {
+      .evaluate((restart) => {
         const w = window as unknown as { __lastChange?: number };
         const now = performance.now();
         if (w.__lastChange === undefined) {
-          w.__lastChange = now;
           new MutationObserver(() => (w.__lastChange = performance.now())).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
         }
+        if (restart || w.__lastChange === undefined) w.__lastChange = now;
         const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
         if (moving) w.__lastChange = now;
         return now - w.__lastChange;
-      })
+      }, restart)
       // A document being replaced is not still.
       .catch(() => 0);
   await expect
-    .poll(async () => (await documentQuietFor()) >= quietMs && Date.now() - requests.at >= quietMs, { message: `the page is still for ${quietMs} ms`, intervals: [50], timeout: 15_000 })
+    .poll(
+      async () => {
+        const quiet = await documentQuietFor(first);
+        first = false;
+        return quiet >= quietMs && Date.now() - Math.max(requests.at, since) >= quietMs;
+      },
+      { message: `the page is still for ${quietMs} ms`, intervals: [50], timeout: 15_000 },
+    )
     .toBe(true);
 }
 
