@@ -112,7 +112,6 @@ async function longChat(browser: Browser, served: Served): Promise<void> {
   };
   await checkpoint(20);
   let held = 20;
-  let total = await page.locator(`${log} [data-count]`).getAttribute('data-count');
   while (held < 1000) {
     // Read again: a page may have come in since.
     held = Number(await page.locator(`${log} [data-count]`).getAttribute('data-count'));
@@ -127,11 +126,10 @@ async function longChat(browser: Browser, served: Served): Promise<void> {
       el.dispatchEvent(new Event('scroll'));
     }, log);
     if (held >= 500 && rows.length === 1) await checkpoint(held);
-    total = String(held);
   }
   held = Number(await page.locator(`${log} [data-count]`).getAttribute('data-count'));
   await checkpoint(held);
-  total = String(held);
+  const total = String(held);
   printTable(['chat paged back', 'DOM elements', 'JS heap used', 'older page (median of last 4)'], rows);
   console.log(`  budget: DOM ≤ 1,000 elements at ${total} messages`);
   await page.context().close();

@@ -2,8 +2,7 @@
 // Builds the web app and syncs it into the Android and iOS shells.
 //
 // The Capacitor CLI needs Node 22 or newer. When this script runs on an older
-// Node, it takes Node 22 from the npm registry (the node-<os>-<cpu> package
-// ships the binary), keeps it under .tmp/node22/ and runs the CLI with it.
+// Node, it runs the CLI with Node 22 from the npm registry (scripts/node22.mjs).
 //
 // A phone build must name the service by https addresses: the shells allow no
 // plain-http traffic and serve the app from https://localhost (Android) or
@@ -13,14 +12,13 @@
 // Usage: npm run native:sync   (build settings such as VITE_API_ROOT pass through)
 //        node scripts/native-sync.mjs --check   checks the settings only
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { node22 } from './node22.mjs';
 
-const NODE22_VERSION = '22.24.0';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const cacheDir = join(root, '.tmp', 'node22');
 const capacitorCli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
 function fail(message) {
@@ -40,33 +38,6 @@ function npm(args, stdout = 'inherit') {
   const cli = process.env.npm_execpath;
   if (cli && /npm-cli\.[cm]?js$/.test(cli)) run(process.execPath, [cli, ...args], process.env, stdout);
   else run(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, process.env, stdout);
-}
-
-function nodeVersion(binary) {
-  const result = spawnSync(binary, ['--version'], { encoding: 'utf8' });
-  return result.status === 0 ? result.stdout.trim() : '';
-}
-
-/** A Node 22 binary: the running one when it is new enough, else the cached registry copy. */
-function node22() {
-  if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
-  const os = process.platform === 'win32' ? 'win' : process.platform;
-  const pkg = `node-${os}-${process.arch}`;
-  const home = join(cacheDir, `${pkg}-${NODE22_VERSION}`);
-  const binary = os === 'win' ? join(home, 'package', 'bin', 'node.exe') : join(home, 'package', 'bin', 'node');
-  if (existsSync(binary) && nodeVersion(binary) === `v${NODE22_VERSION}`) return binary;
-
-  console.log(`native:sync: fetching ${pkg}@${NODE22_VERSION} from the npm registry`);
-  rmSync(home, { recursive: true, force: true });
-  mkdirSync(home, { recursive: true });
-  // npm checks the tarball against the registry's integrity digest.
-  npm(['pack', `${pkg}@${NODE22_VERSION}`, '--pack-destination', home, '--silent'], 'ignore');
-  const tarball = readdirSync(home).find((name) => name.endsWith('.tgz'));
-  if (!tarball) fail(`npm pack left no tarball in ${home}`);
-  run('tar', ['-xzf', join(home, tarball), '-C', home]);
-  rmSync(join(home, tarball));
-  if (nodeVersion(binary) !== `v${NODE22_VERSION}`) fail(`${binary} does not run as Node ${NODE22_VERSION}`);
-  return binary;
 }
 
 /** The settings a phone build needs as absolute https addresses. */

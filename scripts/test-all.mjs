@@ -1,4 +1,5 @@
 // Runs every check in turn: types, lint, unit tests, end-to-end tests; ends with one summary line.
+// Arguments go to Playwright (npm test -- --workers=4); PLAYWRIGHT_WORKERS works as well.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -11,7 +12,7 @@ const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/unit.json`]],
-  ['e2e', 'node', ['scripts/e2e.mjs', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json` }],
+  ['e2e', 'node', ['scripts/e2e.mjs', '--reporter=list,json', ...process.argv.slice(2)], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json` }],
 ];
 
 for (const [name, command, args, env = {}] of steps) {

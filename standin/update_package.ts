@@ -27,7 +27,7 @@ function readSigningKey(file: string): KeyObject {
   try {
     pem = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new Error(`update signing key ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`update signing key ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   const key = createPrivateKey(pem);
   if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {

@@ -389,7 +389,7 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
     async prepareQRCode() {
       const params = this.canvas_params;
       if (params.scan_code_path) return this.prepareOK();
-      let picture: DownloadResult | null = null;
+      let picture: DownloadResult | null;
       try {
         picture = await this.downloadFile(this.invite_url, false);
       } catch {

@@ -30,7 +30,7 @@ export function recordRequests(ctx: StandinContext): MiddlewareHandler {
     const sub = apiSubPath(c.req.path);
     if (sub !== undefined && c.req.method === 'POST') {
       const type = c.req.header('content-type') ?? '';
-      let body: unknown = null;
+      let body: unknown;
       try {
         if (type.startsWith('multipart/form-data')) {
           const form = await c.req.formData();

@@ -117,25 +117,57 @@ async function eachOverlay(page: Page, check: (name: string) => Promise<void>): 
   await check('alert');
 }
 
+type Texts = Record<string, string>;
+
+/** One axe test of each language × theme: whom it signs in, and what it opens, running `check` on each state it reaches. */
+interface AxeCase {
+  name: string;
+  member: string;
+  visit(ctx: { page: Page; standin: Standin; token: string; texts: Texts }, check: (name: string) => Promise<void>): Promise<void>;
+}
+
+/** Routes per test: the route table is checked in groups, which run in parallel. */
+const ROUTES_PER_TEST = 9;
+
+const routeGroups: AxeCase[] = [];
+for (let from = 0; from < ROUTES.length; from += ROUTES_PER_TEST) {
+  const paths = ROUTES.slice(from, from + ROUTES_PER_TEST).map((entry) => entry.path);
+  routeGroups.push({
+    name: `routes ${from + 1}–${from + paths.length} of ${ROUTES.length}`,
+    member: FULL,
+    async visit({ page, standin, token, texts }, check) {
+      const addresses = (await routeAddresses(standin, token)).filter((address) => paths.includes(address.split('?')[0]));
+      expect(addresses).toHaveLength(paths.length);
+      for (const address of addresses) {
+        await openRoute(page, address);
+        // The browser's language picks the interface language.
+        if (address === '/pages/user/lang') await expect(visiblePage(page).locator('ion-title')).toHaveText(texts['设置语言'] ?? '设置语言');
+        await check(address.split('?')[0]);
+      }
+    },
+  });
+}
+
+const AXE_CASES: AxeCase[] = [
+  ...routeGroups,
+  { name: 'the overlays', member: FULL, visit: ({ page }, check) => eachOverlay(page, check) },
+];
+
 for (const { lang, locale, texts } of LOCALES) {
   for (const theme of THEMES) {
     test.describe(`${lang}, ${theme}`, () => {
       test.use({ locale, colorScheme: theme });
-      test(`axe finds nothing serious on any route`, async ({ page, standin, signIn }) => {
-        test.setTimeout(180_000);
-        const token = await signIn(FULL);
-        const found: string[] = [];
-        for (const address of await routeAddresses(standin, token)) {
-          await openRoute(page, address);
-          // The browser's language picks the interface language.
-          if (address === '/pages/user/lang') await expect(visiblePage(page).locator('ion-title')).toHaveText(texts['设置语言'] ?? '设置语言');
-          for (const line of await seriousViolations(page)) found.push(`${address.split('?')[0]} ${line}`);
-        }
-        await eachOverlay(page, async (name) => {
-          for (const line of await seriousViolations(page)) found.push(`${name} ${line}`);
+      for (const item of AXE_CASES) {
+        test(`axe finds nothing serious: ${item.name}`, async ({ page, standin, signIn }) => {
+          test.setTimeout(60_000);
+          const token = await signIn(item.member);
+          const found: string[] = [];
+          await item.visit({ page, standin, token, texts }, async (name) => {
+            for (const line of await seriousViolations(page)) found.push(`${name} ${line}`);
+          });
+          expect(found).toEqual([]);
         });
-        expect(found).toEqual([]);
-      });
+      }
     });
   }
 }

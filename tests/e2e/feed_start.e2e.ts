@@ -1,7 +1,7 @@
 // The feed at a start: the member's last first page is drawn before the
 // service answers, a sign-out forgets it, and the empty view waits for a reply.
 import type { Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage, type Standin } from './fixtures';
+import { expect, HOME, settled, test, visiblePage, type Standin } from './fixtures';
 
 const FEED = '/quorlin/home/post/list';
 const KEPT = 'CapacitorStorage.quorlin_feed_cache';
@@ -84,7 +84,7 @@ test.describe('the feed at a start', () => {
     // Signed in again (the fixture restores the login at every load): nothing of before is drawn.
     const feed = await startWithSlowFeed(page, standin, () => page.goto(HOME));
     const home = visiblePage(page);
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(feed.answered()).toBe(false);
     await expect(home.getByTestId('post-card')).toHaveCount(0);
     await expect(home.getByTestId('empty-view')).toHaveCount(0);
@@ -98,7 +98,7 @@ test.describe('the feed at a start', () => {
       const feed = await startWithSlowFeed(page, standin, () => page.goto(HOME));
       const home = visiblePage(page);
       await expect(home.locator('.feed-bar')).toBeVisible();
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(feed.answered()).toBe(false);
       await expect(home.getByTestId('empty-view')).toHaveCount(0);
       await feed.reply;

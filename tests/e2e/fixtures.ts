@@ -32,6 +32,12 @@ export const test = base.extend<{ standin: Standin; signIn: (phone: string) => P
 
   baseURL: async ({ server }, use) => use(server.origin),
 
+  // Every request of the page is watched from its start, for `settled`.
+  page: async ({ page }, use) => {
+    watchRequests(page);
+    await use(page);
+  },
+
   standin: async ({ server }, use) => {
     const control = async <T,>(path: string, body: unknown = {}): Promise<T> => {
       const response = await fetch(server.origin + '/__test' + path, {
@@ -67,6 +73,58 @@ export const test = base.extend<{ standin: Standin; signIn: (phone: string) => P
     });
   },
 });
+
+const lastRequestEvent = new WeakMap<Page, { at: number }>();
+
+function watchRequests(page: Page): void {
+  if (lastRequestEvent.has(page)) return;
+  const state = { at: Date.now() };
+  lastRequestEvent.set(page, state);
+  const seen = () => (state.at = Date.now());
+  page.on('request', seen);
+  page.on('requestfinished', seen);
+  page.on('requestfailed', seen);
+  page.on('framenavigated', seen);
+}
+
+/**
+ * Waits until the page has been still for `quietMs` since the call: no
+ * request started or ended, no change to the document, no page transition or
+ * other finite animation running. The positive signal that a test which
+ * checks that something did NOT happen waits for, instead of a fixed time:
+ * it waits at least `quietMs`, and longer while the page is still busy.
+ */
+export async function settled(page: Page, quietMs = 300): Promise<void> {
+  watchRequests(page);
+  const requests = lastRequestEvent.get(page)!;
+  const since = Date.now();
+  let first = true;
+  const documentQuietFor = (restart: boolean) =>
+    page
+      .evaluate((restart) => {
+        const w = window as unknown as { __lastChange?: number };
+        const now = performance.now();
+        if (w.__lastChange === undefined) {
+          new MutationObserver(() => (w.__lastChange = performance.now())).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        }
+        if (restart || w.__lastChange === undefined) w.__lastChange = now;
+        const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        if (moving) w.__lastChange = now;
+        return now - w.__lastChange;
+      }, restart)
+      // A document being replaced is not still.
+      .catch(() => 0);
+  await expect
+    .poll(
+      async () => {
+        const quiet = await documentQuietFor(first);
+        first = false;
+        return quiet >= quietMs && Date.now() - Math.max(requests.at, since) >= quietMs;
+      },
+      { message: `the page is still for ${quietMs} ms`, intervals: [50], timeout: 15_000 },
+    )
+    .toBe(true);
+}
 
 /** The Ionic page on screen. */
 export function visiblePage(page: Page): Locator {

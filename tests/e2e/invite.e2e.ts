@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, rowList, test, visiblePage } from './fixtures';
+import { expect, rowList, settled, test, visiblePage } from './fixtures';
 import jsQR from 'jsqr';
 
 const FULL = '13800000001';
@@ -125,7 +125,7 @@ test.describe('invitation poster', () => {
     const again = pictures.length;
     await screen.getByTestId('generate-poster').click();
     await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(540);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(pictures.length).toBe(again);
 
     const download = page.waitForEvent('download');

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, settled, test, visiblePage } from './fixtures';
 
 const MINE = '/pages/tabBar/mine/mine';
 const FULL = '13800000001';
@@ -160,7 +160,7 @@ test.describe('about page', () => {
     await expect(body.locator('script, style, iframe, [style], [onerror]')).toHaveCount(0);
     await expect(body.getByText('查看详情')).not.toHaveAttribute('href', /.+/);
     await body.getByText('查看详情').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__about')))).toEqual([]);
     await expect(page.locator('body')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
@@ -189,7 +189,7 @@ test.describe('service markup', () => {
     await expect(body.locator('form, input, svg, script, object, embed, [onclick], [class], [style], [id], [onerror]')).toHaveCount(0);
     expect(await body.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([null, 'x']);
     await body.getByText('a1').click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 // Navigation across the page stack: relaunches, Back from embedded pages, the
 // browser's Back during a transition, and where a sign-in ends.
-import { expect, HOME, test, visiblePage, type Standin } from './fixtures';
+import { expect, HOME, settled, test, visiblePage, type Standin } from './fixtures';
 import { passCodeScreen, storedLogin } from './login_helpers';
 
 const FULL = '13800000001';
@@ -32,7 +32,7 @@ test.describe('relaunch', () => {
       await expect(visiblePage(page).getByTestId('login-button')).toBeVisible();
       expect(await storedLogin(page)).toEqual({});
       // The account screen is closed, not shown again: its load never runs without the login.
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       expect(await sentSince(standin, '/account/login/auto', renewals)).toEqual([]);
       expect(await sentSince(standin, '/quorlin/user/data', meLoads)).toHaveLength(1);
@@ -50,7 +50,7 @@ test.describe('relaunch', () => {
     await visiblePage(page).getByRole('option', { name: 'English' }).click();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     const loads = await sentSince(standin, '/quorlin/home/post/list', feedLoads);
     expect(loads.map((request) => request.headers.lang)).toEqual(['en']);
     await expect(page.locator('.ion-page').filter({ has: page.getByRole('option', { name: 'English' }) })).toHaveCount(0);
@@ -164,7 +164,7 @@ test.describe("the browser's Back while a page slides in", () => {
         await page.waitForTimeout(wait);
         await page.goBack();
         await expect(page).toHaveURL(new RegExp(item.start + '$'));
-        await page.waitForTimeout(600);
+        await settled(page);
         await expect(page.getByTestId(item.shown)).toBeHidden();
         await expect(opener()).toBeVisible();
       }

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, rowList, scrollUntilShown, test, visiblePage, type Standin } from './fixtures';
+import { expect, rowList, scrollUntilShown, settled, test, visiblePage, type Standin } from './fixtures';
 
 const SEEK = '/pages/tabBar/seek/seek';
 const FULL = '13800000001';
@@ -48,7 +48,7 @@ test.describe('discovery tab', () => {
     await expect(rows.last()).toBeAttached();
     await expect(screen.getByTestId('seek-users').locator('.block-title')).toHaveText('推荐会员');
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await pagesAsked(standin, '/quorlin/seek/data')).toEqual([1, 2]);
   });
 
@@ -177,7 +177,7 @@ test.describe('profile page', () => {
     await expect(visiblePage(page).getByTestId('comment').first()).toBeVisible();
     await visiblePage(page).getByTestId('post-card').first().locator('.text').click();
     await visiblePage(page).getByTestId('post-card').first().locator('.author').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL('/pages/friends/profile?user_id=10004');
 
     await signIn(BASIC);
@@ -247,7 +247,7 @@ test.describe('friend lists', () => {
     await scrollToEnd(page);
     await expect(held).toHaveAttribute('data-count', '45');
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await pagesAsked(standin, '/friends/list')).toEqual([1, 2, 3]);
 
     await tabs.getByRole('tab', { name: '粉丝' }).click();

@@ -1,6 +1,6 @@
 // What only happens on a phone, in both shells: the simulated phone of
 // phone.ts runs the app under Capacitor's own bridge with a scripted native side.
-import { expect, HOME, visiblePage } from './fixtures';
+import { expect, HOME, settled, visiblePage } from './fixtures';
 import { ANDROID_PICTURES, NativeError, PENDING, phoneTest, signInOnPhone, type NativeSide } from './phone';
 import { FULL, postWithComments, postWithPictures } from './posts_helpers';
 import { gifOfSize, pictureFiles, readUpload } from './picture_files';
@@ -36,7 +36,7 @@ phoneTest('android').describe('android back key', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('评论功能维护中');
     await native.pressBack();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(dialog).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/tweet\/add_comment/);
     await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('还没写完');
@@ -152,7 +152,7 @@ phoneTest('android').describe('android back key', () => {
     await expect(page).toHaveURL(/\/pages\/login\/phone2\?country_code=86$/);
     await native.pressBack();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     expect(native.exited).toBe(false);
   });
@@ -166,7 +166,7 @@ phoneTest('android').describe('android back key', () => {
       await expect(question).toContainText('发现新版本');
       await settle(native, 'App', 'addListener');
       await native.pressBack();
-      await page.waitForTimeout(300);
+      await settled(page);
       if (stays) await expect(question).toBeVisible();
       else await expect(question).toHaveCount(0);
       await expect(page).toHaveURL(new RegExp(HOME + '$'));
@@ -204,7 +204,7 @@ phoneTest('android').describe('android back key', () => {
     await expect(page).toHaveURL(/\/pages\/invite\/wallet_list$/);
     await native.pressBack();
     await expect(page).toHaveURL(new RegExp(MINE + '$'));
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(MINE + '$'));
     expect(native.exited).toBe(false);
   });
@@ -332,17 +332,17 @@ for (const platform of ['android', 'ios'] as const) {
       await expect.poll(count).toEqual([1, 1]);
 
       await native.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
-      await page.waitForTimeout(200);
+      await settled(page);
       expect(await count()).toEqual([1, 1]);
       await native.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
       await expect.poll(count).toEqual([2, 2]);
       // A second "connected" without a loss in between does nothing.
       await native.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await count()).toEqual([2, 2]);
 
       await native.emit('App', 'appStateChange', { isActive: false });
-      await page.waitForTimeout(200);
+      await settled(page);
       expect(await count()).toEqual([2, 2]);
       await native.emit('App', 'appStateChange', { isActive: true });
       await expect.poll(count).toEqual([3, 3]);
@@ -377,7 +377,7 @@ for (const platform of ['android', 'ios'] as const) {
       });
       await pick('相册');
       await settle(native, 'Camera', 'chooseFromGallery');
-      await page.waitForTimeout(200);
+      await settled(page);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
@@ -455,7 +455,7 @@ for (const platform of ['android', 'ios'] as const) {
       await settle(native, 'InAppBrowser', 'openInWebView');
       expect(native.callsOf('InAppBrowser', 'openInWebView')[0].options.url).toBe('https://www.example.com/about');
       await phone.launch('/pages/web-view/web-view?url=' + encodeURIComponent('javascript:alert(1)'));
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(native.callsOf('InAppBrowser', 'openInWebView')).toHaveLength(1);
 
       const store = platform === 'android' ? 'market://details?id=com.quorlin.app' : 'itms-apps://apps.apple.com/app/quorlin';
@@ -466,7 +466,7 @@ for (const platform of ['android', 'ios'] as const) {
         await page.getByRole('alertdialog').getByRole('button', { name: '去更新' }).click();
         await expect(page.getByRole('alertdialog')).toHaveCount(0);
       }
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(native.callsOf('AppLauncher', 'openUrl').map((c) => c.options.url)).toEqual([store]);
     });
   });
@@ -503,7 +503,7 @@ for (const platform of ['android', 'ios'] as const) {
       await native.emit('App', 'appStateChange', { isActive: false });
       await native.emit('App', 'appStateChange', { isActive: true });
       await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(3);
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
       expect(fetchedByPage.filter((f) => f === 'package')).toEqual([]);
@@ -613,7 +613,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect.poll(() => shownAtConfirm).toBe(true);
       expect(native.trace().indexOf('CapacitorUpdater.notifyAppReady')).toBeGreaterThan(native.trace().indexOf('Device.getInfo'));
       await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(1);
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(0);
       expect(native.callsOf('CapacitorUpdater', 'notifyAppReady')).toHaveLength(1);
     });
@@ -705,7 +705,7 @@ phoneTest('android').describe('android: the process dies while the picker is ope
     expect(sent.body.text).toBe('半路的草稿');
     await phone.launch('/');
     await visiblePage(page).getByTestId('post-card').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
   });
 
@@ -749,7 +749,7 @@ phoneTest('android').describe('android: the process dies while the picker is ope
     await expect.poll(() => native.prefs.get('quorlin_pending_form')).toBe('null');
     await phone.launch('/');
     await visiblePage(page).getByTestId('post-card').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, HOME, rowList, test, visiblePage } from './fixtures';
+import { expect, HOME, rowList, settled, test, visiblePage } from './fixtures';
 import { BASIC, FULL, expectToast, pickPicture, pictureOfSize, postWithComments, postWithPictures } from './posts_helpers';
 
 const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: readFileSync('public/static/image/pic_pic.png') };
@@ -248,7 +248,7 @@ test.describe('my posts and liked posts', () => {
         await expect(held).toHaveAttribute('data-count', String(shown));
       }
       await scrollToEnd(page);
-      await page.waitForTimeout(300);
+      await settled(page);
       const sent = (await standin.requests(path)).map((r) => r.body.pageNum);
       expect(sent).toEqual([1, 2, 3]);
       expect((await standin.requests(path)).every((r) => r.body.pageSize === 20)).toBe(true);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { encodePng } from '../../standin/pictures';
-import { expect, HOME, test, visiblePage } from './fixtures';
+import { expect, HOME, settled, test, visiblePage } from './fixtures';
 
 const FULL = '13800000001';
 const NEW_MEMBER = '13800000003';
@@ -70,13 +70,13 @@ test.describe('profile setup', () => {
     const loads = (await standin.requests('/quorlin/home/post/list')).length;
     await feed.getByRole('tab', { name: '关注' }).click();
     await expect.poll(async () => (await standin.requests('/quorlin/home/post/list')).length).toBeGreaterThan(loads);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
 
     // A new run: the login renewal now reports the profile as done.
     await page.reload();
     await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
   });
 
@@ -84,7 +84,7 @@ test.describe('profile setup', () => {
     await signIn(FULL);
     await page.goto(HOME);
     await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
   });
 });

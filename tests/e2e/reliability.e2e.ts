@@ -1,7 +1,7 @@
 // Hostile replies, repeated input and slow loads: what a member on a bad
 // network with a buggy service must still be able to rely on.
 import type { Locator, Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage, type Standin } from './fixtures';
+import { expect, HOME, settled, test, visiblePage, type Standin } from './fixtures';
 
 const FULL = '13800000001';
 const BASIC = '13800000002';
@@ -187,9 +187,11 @@ test.describe('repeated sends', () => {
   /** Presses Enter three times while the first send is on its way; resolves the requests of `path`. */
   async function enterThrice(standin: Standin, input: Locator, path: string) {
     await standin.fault({ path, delay_ms: 1500 });
+    const firstReply = input.page().waitForResponse((response) => response.url().endsWith('/api' + path));
     for (let i = 0; i < 3; i++) await input.press('Enter');
-    // The first reply has come back (or all three would have by now).
-    await input.page().waitForTimeout(2500);
+    // The first reply has come back, and the page is still after it (so would be after any others).
+    await firstReply;
+    await settled(input.page());
     return standin.requests(path);
   }
 

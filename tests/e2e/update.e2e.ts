@@ -3,7 +3,7 @@
 // belongs to the update), and a restart lands on the home tab.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage, type Standin } from './fixtures';
+import { expect, HOME, settled, test, visiblePage, type Standin } from './fixtures';
 
 const START = '/pages/user/lang';
 const PACKAGE = '/base/version/package/quorlin-1.0.1.zip';
@@ -90,7 +90,7 @@ test.describe('version check', () => {
       await expect(result).toContainText(message);
       await result.getByRole('button', { name: '确定' }).click();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(loads()).toBe(1);
       await expect(page).toHaveURL(new RegExp(START + '$'));
     });
@@ -101,7 +101,7 @@ test.describe('version check', () => {
     const fetched = packageRequests(page);
     const loads = await start(page);
     await expect.poll(() => fetched.length).toBe(2);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByTestId('loading')).toHaveCount(0);
     expect(loads()).toBe(1);
@@ -115,7 +115,7 @@ test.describe('version check', () => {
     const loads = await start(page);
     const question = page.getByRole('alertdialog');
     await expect(question).toContainText('新版本已在应用商店发布，是否前往更新？');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(opened).toEqual([]);
 
     const tab = context.waitForEvent('page');
@@ -134,7 +134,7 @@ test.describe('version check', () => {
     await start(page);
     await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(opened).toEqual([]);
   });
 
@@ -146,7 +146,7 @@ test.describe('version check', () => {
     await expect(question.getByRole('button')).toHaveText(['立即更新']);
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(question).toBeVisible();
     expect(fetched).toEqual([]);
   });
@@ -157,7 +157,7 @@ test.describe('version check', () => {
     const fetched = packageRequests(page);
     await start(page);
     await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByText('版本服务维护中')).toHaveCount(0);
     expect(fetched).toEqual([]);

@@ -1,7 +1,8 @@
+import { resetApp } from '../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
 import { App, setUpdateHandler } from '@/common/app';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import type { LoginTip } from '@/common/types';
 import { installDriver } from '../helpers/fake_driver';
 import { fakeFetch, jsonReply, settle, type SentRequest } from '../helpers/fake_fetch';
@@ -28,8 +29,6 @@ const platform = vi.hoisted(() => ({
   onNetworkChange: vi.fn(async (_handler: (connected: boolean) => void) => () => undefined),
 }));
 
-vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../helpers/fake_storage')).fakeStorageModule);
 vi.mock('@/platform/lifecycle', () => ({ restartApp: platform.restartApp, onAppStateChange: vi.fn(), exitApp: vi.fn() }));
 vi.mock('@/platform/device', () => ({
   getPackageInfo: platform.getPackageInfo,
@@ -58,9 +57,7 @@ function signIn(): void {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
+  resetApp();
   setUpdateHandler(null);
 });
 

@@ -1,3 +1,4 @@
+import '../helpers/app_setup';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseImageAlbum, selectImage, uploadImage, type PictureFile } from '@/common/picture';
 import { resetStore, store } from '@/common/store';
@@ -5,8 +6,6 @@ import { dialogs, viewMock } from '../helpers/fake_view';
 import { fakeFetch, jsonReply } from '../helpers/fake_fetch';
 import { passThrough, shrinkMock } from '../helpers/fake_shrink';
 
-vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../helpers/fake_storage')).fakeStorageModule);
 const picker = vi.hoisted(() => ({ pickPicture: vi.fn(), releasePicture: vi.fn() }));
 vi.mock('@/platform/pictures', () => picker);
 vi.mock('@/common/picture_shrink', async () => (await import('../helpers/fake_shrink')).shrinkMock);

@@ -1,3 +1,4 @@
+import { resetApp } from '../helpers/app_setup';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +14,7 @@ import {
   showApiError,
 } from '@/common/request';
 import { imageUpload, type UploadSender } from '@/common/upload';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import type { PagedList } from '@/common/types';
 import { ensureDictionary } from '@/common/util';
 import { installDriver } from '../helpers/fake_driver';
@@ -21,8 +22,6 @@ import { fakeFetch, jsonReply, pendingFetch, settle } from '../helpers/fake_fetc
 import { fakeStorage } from '../helpers/fake_storage';
 import { closeLastDialog, dialogs, viewMock } from '../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../helpers/fake_storage')).fakeStorageModule);
 
 const COMMON_FIELDS = ['_ts', '_cid', '_u', '_va', '_vb', '_vs', '_m', '_s', '_d', '_p', '_sc', '_upt', '_b', '_appid'];
 
@@ -48,10 +47,7 @@ function signIn(): void {
 }
 
 beforeEach(async () => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  installDriver();
+  resetApp();
   await ensureDictionary('en');
 });
 

@@ -1,15 +1,13 @@
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { contactLines, createCorpCardScreen, readCard, type CorpCardScreen } from '@/pages/friends/corp_card';
 import { startCall, telAddress } from '@/common/outside';
 import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle, type PendingRequest } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { dialogs } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const native = vi.hoisted(() => ({ on: true, openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })) }));
 vi.mock('@/platform/native', () => ({ isNative: () => native.on }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
@@ -43,15 +41,11 @@ async function shown(userId: string, data: unknown): Promise<CorpCardScreen> {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
+  driver = resetApp();
+  server = stubPendingFetch();
   native.on = true;
   native.openUrl.mockResolvedValue({ completed: true });
-  resetStore();
-  fakeStorage.reset();
   Object.assign(store.state, { token_h5: 'tok', user_id: 42, user_type: 'invite1' });
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
 });
 
 afterEach(() => {

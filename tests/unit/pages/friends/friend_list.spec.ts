@@ -1,6 +1,7 @@
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { hasCard, type FriendListKind, type FriendListScreen } from '@/pages/friends/friend_list';
 import { createListScreen } from '@/pages/friends/list';
 import { createListAllScreen } from '@/pages/friends/list_all';
@@ -8,11 +9,8 @@ import { createFollowsScreen } from '@/pages/friends/follows';
 import { ensureDictionary } from '@/common/util';
 import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle, type PendingRequest } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { dialogs } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 const LIST = API_ROOT + '/friends/list';
 const LIST_ALL = API_ROOT + '/friends/list_all';
@@ -48,13 +46,9 @@ function open(kind: FriendListKind, query: Record<string, string> = {}): FriendL
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
+  driver = resetApp();
+  server = stubPendingFetch();
   Object.assign(store.state, { token_h5: 'tok', user_id: 42, user_type: 'invite1' });
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
 });
 
 afterEach(() => {

@@ -1,15 +1,13 @@
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createProfileScreen, readProfile, type ProfileScreen } from '@/pages/friends/profile';
 import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle, type PendingRequest } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { makeMember, makePost } from '../../helpers/fixtures';
 import { dialogs, viewMock } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 const PROFILE = API_ROOT + '/quorlin/user/profile';
 const FOLLOW = API_ROOT + '/friends/follow/user';
@@ -52,12 +50,8 @@ async function opened(userId: string, profile = profileOf(), list = posts(20), t
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
+  driver = resetApp();
+  server = stubPendingFetch();
 });
 
 afterEach(() => {

@@ -1,6 +1,7 @@
+import { resetApp } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createLoginPhoneScreen } from '@/pages/login/phone';
 import { createLoginPhone2Screen } from '@/pages/login/phone2';
 import { createLogin2PhoneScreen } from '@/pages/login2/phone';
@@ -20,8 +21,6 @@ import { fakeStorage } from '../../helpers/fake_storage';
 import { makeLoginUser } from '../../helpers/fixtures';
 import { closeLastDialog, dialogs, viewMock } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 type Answer = (request: SentRequest) => Response | Promise<Response>;
 let answers: Record<string, Answer>;
@@ -34,10 +33,7 @@ const toasts = () => viewMock.showToast.mock.calls.map(([text]) => text);
 const reply = (body: unknown): Answer => () => jsonReply(body);
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
+  driver = resetApp();
   answers = {
     '/base/captcha': reply({ code: 0, data: { captchaId: 'key-1', picPath: 'data:image/svg+xml;base64,AAA' } }),
   };

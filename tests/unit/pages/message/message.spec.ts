@@ -1,18 +1,16 @@
 // The conversation list, the notices and the chat, against a fake service.
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
 import { applyTimeLines, type ConversationRecord, type TimedMessage } from '@/common/messages';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createChatScreen } from '@/pages/message/chat';
 import { createNoticeScreen, type NoticeRecord } from '@/pages/message/notice';
 import { createMessageScreen } from '@/pages/tabBar/message/message';
 import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle, type PendingRequest } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { dialogs, viewMock } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 let server: ReturnType<typeof pendingFetch>;
 let driver: ReturnType<typeof installDriver>;
@@ -25,12 +23,8 @@ async function answer(path: string, body: unknown) {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
+  driver = resetApp();
+  server = stubPendingFetch();
 });
 
 afterEach(() => {

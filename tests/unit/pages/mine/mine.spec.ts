@@ -1,13 +1,12 @@
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { countText, createMineScreen, type MineScreen } from '@/pages/tabBar/mine/mine';
 import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle } from '../../helpers/fake_fetch';
 import { fakeStorage } from '../../helpers/fake_storage';
 import { closeLastDialog, dialogs, viewMock } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 let server: ReturnType<typeof pendingFetch>;
 let driver: ReturnType<typeof installDriver>;
@@ -27,12 +26,8 @@ async function shown(data: unknown, screen: MineScreen = createMineScreen()): Pr
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
+  driver = resetApp();
+  server = stubPendingFetch();
   Object.assign(store.state, { token_h5: 'tok', user_id: 42, user_type: 'invite1' });
 });
 

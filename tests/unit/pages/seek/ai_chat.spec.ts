@@ -1,16 +1,13 @@
 // The assistant screen and its stream driver, joined as the page joins them.
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createAiChatScreen, type AiChatScreen } from '@/pages/seek/ai_chat';
 import { renderScript, type ScreenOperation } from '@/pages/seek/render_script';
-import { installDriver } from '../../helpers/fake_driver';
 import { pendingFetch, settle } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { viewMock } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 const HISTORY = API_ROOT + '/ai/aichat/list';
 const STREAM = API_ROOT + '/ai/aichat/send/stream3';
@@ -18,12 +15,8 @@ const STREAM = API_ROOT + '/ai/aichat/send/stream3';
 let server: ReturnType<typeof pendingFetch>;
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
+  resetApp();
+  server = stubPendingFetch();
 });
 
 afterEach(() => {

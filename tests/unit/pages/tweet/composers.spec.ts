@@ -1,19 +1,17 @@
 // The three send screens: comment, post and report composers.
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { draftKey, keptDraft } from '@/common/drafts';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createAddCommentScreen } from '@/pages/tweet/add_comment';
 import { createAddPostScreen } from '@/pages/tweet/add_post';
 import { createAddReportScreen } from '@/pages/tweet/add_report';
 import { installDriver } from '../../helpers/fake_driver';
-import { pendingFetch, settle } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
+import { settle } from '../../helpers/fake_fetch';
 import { passThrough, shrinkMock } from '../../helpers/fake_shrink';
 import { closeLastDialog, dialogs, viewMock } from '../../helpers/fake_view';
 import { answer, failLast, sentTo, signIn, type Server } from './helpers';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const picker = vi.hoisted(() => ({ pickPicture: vi.fn(), releasePicture: vi.fn() }));
 vi.mock('@/platform/pictures', () => picker);
 vi.mock('@/common/picture_shrink', async () => (await import('../../helpers/fake_shrink')).shrinkMock);
@@ -22,15 +20,11 @@ let server: Server;
 let driver: ReturnType<typeof installDriver>;
 
 beforeEach(() => {
-  vi.resetAllMocks();
+  driver = resetApp();
+  server = stubPendingFetch();
   vi.useRealTimers();
-  resetStore();
-  fakeStorage.reset();
   signIn();
-  driver = installDriver();
   shrinkMock.preparePicture.mockImplementation(passThrough);
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
 });
 
 afterEach(() => {

@@ -1,17 +1,14 @@
 // My posts and liked posts: paging, the like toggle on a card, the card actions.
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '@/common/store';
 import { createLikedPostScreen } from '@/pages/tweet/liked_post';
 import { createMyPostScreen } from '@/pages/tweet/my_post';
 import { installDriver } from '../../helpers/fake_driver';
-import { pendingFetch } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { makeEntry, makeMember, makePost } from '../../helpers/fixtures';
 import { dialogs } from '../../helpers/fake_view';
 import { answer, sentTo, signIn, type Server } from './helpers';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 let server: Server;
 let driver: ReturnType<typeof installDriver>;
@@ -26,13 +23,9 @@ const LISTS = [
 ] as const;
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
+  driver = resetApp();
+  server = stubPendingFetch();
   signIn('');
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
 });
 
 afterEach(() => vi.unstubAllGlobals());

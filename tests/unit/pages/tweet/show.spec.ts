@@ -1,15 +1,12 @@
+import { resetApp, stubPendingFetch } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore } from '@/common/store';
 import { createShowScreen, type ShowScreen } from '@/pages/tweet/show';
 import { installDriver } from '../../helpers/fake_driver';
-import { pendingFetch, settle } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
+import { settle } from '../../helpers/fake_fetch';
 import { makeMember, makePost } from '../../helpers/fixtures';
 import { dialogs, viewMock } from '../../helpers/fake_view';
 import { answer, failLast, sentTo, signIn, type Server } from './helpers';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 let server: Server;
 let driver: ReturnType<typeof installDriver>;
@@ -25,12 +22,8 @@ function opened(postId = '7'): ShowScreen {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
+  driver = resetApp();
+  server = stubPendingFetch();
 });
 
 afterEach(() => vi.unstubAllGlobals());

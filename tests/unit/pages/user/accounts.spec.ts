@@ -1,6 +1,7 @@
+import { resetApp } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createAccountsScreen } from '@/pages/user/accounts';
 import { installDriver } from '../../helpers/fake_driver';
 import { fakeFetch, jsonReply, settle, type SentRequest } from '../../helpers/fake_fetch';
@@ -8,8 +9,6 @@ import { fakeStorage } from '../../helpers/fake_storage';
 import { makeLoginUser } from '../../helpers/fixtures';
 import { closeLastDialog, dialogs, viewMock } from '../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 const MINE = '/pages/tabBar/mine/mine';
 let answers: Record<string, (request: SentRequest) => Response | Promise<Response>>;
@@ -32,10 +31,7 @@ async function opened() {
 }
 
 beforeEach(async () => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
+  driver = resetApp();
   answers = { '/account/login/auto': () => jsonReply({ code: 0, data: { country_code: '86', phone: '13800000001' } }) };
   server = fakeFetch((request) => (answers[request.url.slice(API_ROOT.length)] ?? (() => jsonReply({ code: 0 })))(request));
   vi.stubGlobal('fetch', server.fetch);

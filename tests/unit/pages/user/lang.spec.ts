@@ -1,22 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, store } from '@/common/store';
+import { resetApp } from '../../helpers/app_setup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { store } from '@/common/store';
 import { ensureDictionary } from '@/common/util';
 import { createLangScreen } from '@/pages/user/lang';
 import { installDriver } from '../../helpers/fake_driver';
 import { settle } from '../../helpers/fake_fetch';
 import { fakeStorage } from '../../helpers/fake_storage';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 
 const HOME = '/pages/tabBar/home/home';
 let driver: ReturnType<typeof installDriver>;
 
 beforeEach(async () => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
+  driver = resetApp();
   await ensureDictionary('en');
 });
 

@@ -1,14 +1,11 @@
+import { resetApp } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRoute } from '@/common/navigator';
-import { resetStore } from '@/common/store';
 import { createProductAddScreen } from '@/pages/user/product_add';
 import { installDriver } from '../../helpers/fake_driver';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { dialogs, viewMock } from '../../helpers/fake_view';
 import { makeProduct, profileService } from './profile_helpers';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const picture = vi.hoisted(() => ({ selectImage: vi.fn(), restoreKeptForm: vi.fn(async () => false) }));
 vi.mock('@/common/picture', () => picture);
 
@@ -26,11 +23,8 @@ function openWith(data?: string) {
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
+  driver = resetApp();
   vi.useFakeTimers({ toFake: ['setTimeout'] });
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
   service = profileService();
 });
 

@@ -1,15 +1,12 @@
+import { resetApp } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseProduct, type LogoUpload } from '@/common/profile';
-import { resetStore } from '@/common/store';
 import { createProfileEditScreen, type ProfileEditScreen } from '@/pages/user/profile_edit';
 import { installDriver } from '../../helpers/fake_driver';
 import { settle } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { dialogs, viewMock } from '../../helpers/fake_view';
 import { makeCard, makeProduct, makeProfile, profileService } from './profile_helpers';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const picture = vi.hoisted(() => ({ selectImage: vi.fn(), restoreKeptForm: vi.fn(async () => false) }));
 vi.mock('@/common/picture', () => picture);
 
@@ -32,10 +29,7 @@ async function opened(query: Record<string, string> = {}, profile: unknown = mak
 let service: ReturnType<typeof profileService>;
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
+  driver = resetApp();
   service = profileService();
 });
 

@@ -1,14 +1,12 @@
+import { resetApp } from '../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { createProfileInitScreen } from '@/pages/user/profile_init';
 import { installDriver } from '../../helpers/fake_driver';
 import { settle } from '../../helpers/fake_fetch';
-import { fakeStorage } from '../../helpers/fake_storage';
 import { dialogs, viewMock } from '../../helpers/fake_view';
 import { makeProfile, profileService } from './profile_helpers';
 
-vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const picture = vi.hoisted(() => ({ selectImage: vi.fn() }));
 vi.mock('@/common/picture', () => picture);
 
@@ -28,10 +26,7 @@ async function opened(profile: unknown = { avatar: '', nickname: '', desc: '' })
 const filled = { avatar: 'https://cdn.example/a.png', nickname: '新会员', desc: 'Quorlin业务经理' };
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
+  driver = resetApp();
   service = profileService();
 });
 

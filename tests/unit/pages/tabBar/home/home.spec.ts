@@ -1,9 +1,10 @@
+import { resetApp, stubPendingFetch } from '../../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
 import { earlyFeedSettled, FEED_CACHE_KEY, hasKeptFeed, loadKeptFeed, startFeedEarly, takeEarlyFeed } from '@/common/feed';
 import { markFirstPaint } from '@/common/startup';
 import { didLogout } from '@/common/storage';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import type { FeedEntry } from '@/common/types';
 import { createHomeScreen, type HomeScreen } from '@/pages/tabBar/home/home';
 import { installDriver } from '../../../helpers/fake_driver';
@@ -12,8 +13,6 @@ import { fakeStorage } from '../../../helpers/fake_storage';
 import { makeEntry, makeMember, makePost } from '../../../helpers/fixtures';
 import { closeLastDialog, dialogs, viewMock } from '../../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../../helpers/fake_storage')).fakeStorageModule);
 
 const FEED = API_ROOT + '/quorlin/home/post/list';
 const LIKE = API_ROOT + '/post/like/update';
@@ -43,14 +42,10 @@ async function shownWith(list: FeedEntry[], total = list.length): Promise<HomeSc
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
+  driver = resetApp();
+  server = stubPendingFetch();
   // The start's first paint is behind these screens (the time before it: home_first_paint.spec.ts).
   markFirstPaint();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 // The feed before the start's first paint (a module state of its own file):
 // the first posts are drawn first, their times follow right after.
+import '../../../helpers/app_setup';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
 import { FEED_CACHE_KEY, keepFeed } from '@/common/feed';
@@ -11,8 +12,6 @@ import { pendingFetch, settle } from '../../../helpers/fake_fetch';
 import { fakeStorage } from '../../../helpers/fake_storage';
 import { makeEntry, makePost } from '../../../helpers/fixtures';
 
-vi.mock('@/common/view', async () => (await import('../../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../../helpers/fake_storage')).fakeStorageModule);
 
 beforeEach(() => {
   resetStore();

@@ -1,14 +1,12 @@
+import { resetApp, stubPendingFetch } from '../../../helpers/app_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT } from '@/common/config';
-import { resetStore, store } from '@/common/store';
+import { store } from '@/common/store';
 import { AI_CHAT_ROUTE, createSeekScreen, type SeekScreen } from '@/pages/tabBar/seek/seek';
 import { installDriver } from '../../../helpers/fake_driver';
 import { pendingFetch, settle, type PendingRequest } from '../../../helpers/fake_fetch';
-import { fakeStorage } from '../../../helpers/fake_storage';
 import { dialogs, viewMock } from '../../../helpers/fake_view';
 
-vi.mock('@/common/view', async () => (await import('../../../helpers/fake_view')).viewMock);
-vi.mock('@/platform/storage', async () => (await import('../../../helpers/fake_storage')).fakeStorageModule);
 
 const SEEK = API_ROOT + '/quorlin/seek/data';
 const FOLLOW = API_ROOT + '/friends/follow/user';
@@ -57,12 +55,8 @@ async function shown(users: unknown[] = members(20), extra: Record<string, unkno
 }
 
 beforeEach(() => {
-  vi.resetAllMocks();
-  resetStore();
-  fakeStorage.reset();
-  driver = installDriver();
-  server = pendingFetch();
-  vi.stubGlobal('fetch', server.fetch);
+  driver = resetApp();
+  server = stubPendingFetch();
 });
 
 afterEach(() => {
