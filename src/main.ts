@@ -8,6 +8,7 @@ import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './c
 import { HOME_ROUTE } from './common/navigator';
 import { afterFirstPaint, markFirstPaint } from './common/startup';
 import { store } from './common/store';
+import { offerApplies } from './common/update_offer';
 import { ensureDictionary, internationalization } from './common/util';
 import { onAppStateChange, registerAppPlugin } from './platform/lifecycle';
 import { isNative } from './platform/native';
@@ -20,8 +21,8 @@ import './theme.css';
 import './access.css';
 
 // The update module (dialogs, verification, installation) is its own chunk, loaded
-// with the first version reply once the start screen is drawn; on phones it also
-// confirms the running package.
+// once the start screen is drawn with the first version reply that this platform
+// can act on; on phones it also confirms the running package.
 const updates = () => afterFirstPaint().then(() => import('./common/update'));
 
 /** Work put off until the first paint waits at most this long after mounting. */
@@ -57,7 +58,9 @@ function firstScreenRendered(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
+  setUpdateHandler((reply) => {
+    if (offerApplies(reply, isNative())) void updates().then((update) => update.showNewVersion(reply));
+  });
   // Starting on the feed: its first page is sent as soon as the launch has read
   // what a request carries, before any screen is mounted.
   const onFeed = routeLeadsTo(location.pathname + location.search, HOME_ROUTE);

@@ -8,14 +8,18 @@
 import { asText } from './data';
 import type { VersionReply } from './app';
 import { setUpdateHandler } from './app';
-import { PACKAGE_UPDATES, UPDATE_PUBLIC_KEY } from './config';
+import { UPDATE_PUBLIC_KEY } from './config';
 import { ui } from './ui_state';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading } from './view';
-import { openAddress } from '../platform/app_launcher';
-import { installPackage, markBundleReady, restartIntoPackage } from '../platform/updater';
+import { HOTFIX, offerApplies } from './update_offer';
+import { isNative } from '../platform/native';
 
-export const HOTFIX = 'hotfix';
+export { HOTFIX };
+
+// The updater plugin and the address opener load only when an update needs them.
+const updater = () => import('../platform/updater');
+const launcher = () => import('../platform/app_launcher');
 const SIGNATURE_BYTES = 64;
 
 // ---- verification ----
@@ -132,6 +136,7 @@ export async function doHotUpdate(url: string, interactive: boolean, deps: Updat
   // restarting again would only loop.
   if (result === 'held') return;
   // The member sees the result before the app restarts into the new package.
+  const { restartIntoPackage } = await updater();
   if (interactive) notice('安装成功', () => void restartIntoPackage());
   else await restartIntoPackage();
 }
@@ -151,6 +156,7 @@ async function verifyAndInstall(
   if (!(await verifyPackage(pkg, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return 'failed';
   try {
     const version = await packageVersion(pkg);
+    const { installPackage } = await updater();
     const installed = await installPackage({ url: address, bytes: pkg, sha256: await sha256Hex(pkg, subtle), version });
     return installed ? 'installed' : 'held';
   } catch {
@@ -221,6 +227,7 @@ export async function packageVersion(zip: Uint8Array<ArrayBuffer>): Promise<stri
 export async function doStoreUpdate(url: string, identity: string): Promise<void> {
   if (!url) return;
   try {
+    const { openAddress } = await launcher();
     await openAddress(url, identity);
   } catch {
     // Nothing to report: the check never speaks to the member on its own.
@@ -241,8 +248,8 @@ export function showNewVersion(data: VersionReply): void {
   const type = asText(data.type);
   const url = asText(data.url);
   const identity = asText(data.identity);
-  // A build without an update key installs no packages, so their offers go unanswered.
-  if (type === HOTFIX && !PACKAGE_UPDATES) return;
+  // Offers this platform cannot take up (a package in a browser, or in a build without an update key) go unanswered.
+  if (!offerApplies(data, isNative())) return;
   const modal = data.modal;
   if (modal && typeof modal === 'object') {
     const cancel = asText(modal.cancel_text);
@@ -264,6 +271,6 @@ export function installUpdater(): void {
 }
 
 /** Once the first screen has rendered: keeps the running package (phones), which is otherwise rolled back. */
-export function confirmRunningPackage(): Promise<void> {
-  return markBundleReady();
+export async function confirmRunningPackage(): Promise<void> {
+  return (await updater()).markBundleReady();
 }

@@ -16,7 +16,7 @@ const native = vi.hoisted(() => ({
   openInBrowser: vi.fn(async (_url: string) => true),
 }));
 
-vi.mock('@/platform/native', () => ({ isNative: native.isNative }));
+vi.mock('@/platform/native', async (actual) => ({ ...(await actual<typeof import('@/platform/native')>()), isNative: native.isNative }));
 vi.mock('@/platform/lifecycle', () => ({ restartApp: native.restartApp }));
 vi.mock('@/platform/browser', () => ({ openInBrowser: native.openInBrowser }));
 vi.mock('@capgo/capacitor-updater', () => ({

@@ -11,7 +11,7 @@ import { dialogs } from '../../helpers/fake_view';
 vi.mock('@/common/view', async () => (await import('../../helpers/fake_view')).viewMock);
 vi.mock('@/platform/storage', async () => (await import('../../helpers/fake_storage')).fakeStorageModule);
 const native = vi.hoisted(() => ({ on: true, openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })) }));
-vi.mock('@/platform/native', () => ({ isNative: () => native.on }));
+vi.mock('@/platform/native', async (actual) => ({ ...(await actual<typeof import('@/platform/native')>()), isNative: () => native.on }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
 
 const CARD = API_ROOT + '/quorlin/user/corp_card';
