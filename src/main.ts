@@ -1,11 +1,12 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
-import { router, routeLeadsTo } from './router';
+import { preloadTabScreens, router, routeLeadsTo } from './router';
 import { App, setUpdateHandler } from './common/app';
 import { TEST_BUILD } from './common/config';
 import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './common/feed';
 import { HOME_ROUTE } from './common/navigator';
+import { retryPicturesWhenOnline } from './common/reconnect';
 import { afterFirstPaint, markFirstPaint } from './common/startup';
 import { store } from './common/store';
 import { offerApplies } from './common/update_offer';
@@ -82,6 +83,13 @@ async function start(): Promise<void> {
   void afterFirstPaint()
     .then(() => import('./common/dialog_focus'))
     .then((focus) => focus.trackFocus());
+  // Once the start screen is drawn, the dialog and toast code and the tab screens
+  // are fetched ahead: offline, the tabs still open and a failure can still be told.
+  void afterFirstPaint().then(() => {
+    void import('./common/overlay_controllers');
+    preloadTabScreens();
+  });
+  retryPicturesWhenOnline();
 
   await launched;
   // The launch applied the language's start texts, all that the feed looks up:
