@@ -152,7 +152,8 @@ describe('the notice of a renewal', () => {
     const driver = installDriver();
     await renewWithTip({ title: 't', content: 'c', confirm: 'ok', cancel: 'no', confirm_url: url, confirm_page: '/pages/user/lang' });
     await confirmNotice();
-    if (opened) expect(platform.browserOpen.mock.calls).toEqual([[{ url }]]);
+    // The browser plugin is imported on its first use.
+    if (opened) await vi.waitFor(() => expect(platform.browserOpen.mock.calls).toEqual([[{ url }]]));
     else expect(platform.browserOpen).not.toHaveBeenCalled();
     expect(driver.push).not.toHaveBeenCalled();
   });
