@@ -7,7 +7,7 @@ import { TEST_BUILD } from './common/config';
 import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './common/feed';
 import { HOME_ROUTE } from './common/navigator';
 import { retryPicturesWhenOnline } from './common/reconnect';
-import { afterFirstPaint, markFirstPaint } from './common/startup';
+import { afterFirstPaint, markFirstPaint, whenIdle } from './common/startup';
 import { store } from './common/store';
 import { offerApplies } from './common/update_offer';
 import { ensureDictionary, internationalization } from './common/util';
@@ -85,10 +85,13 @@ async function start(): Promise<void> {
     .then((focus) => focus.trackFocus());
   // Once the start screen is drawn, the dialog and toast code and the tab screens
   // are fetched ahead: offline, the tabs still open and a failure can still be told.
-  void afterFirstPaint().then(() => {
-    void import('./common/overlay_controllers');
-    preloadTabScreens();
-  });
+  // Each in an idle moment of its own, so that they hold up no frame.
+  void afterFirstPaint()
+    .then(whenIdle)
+    .then(() => import('./common/overlay_controllers'))
+    .catch(() => undefined)
+    .then(whenIdle)
+    .then(preloadTabScreens);
   retryPicturesWhenOnline();
 
   await launched;

@@ -25,8 +25,15 @@ export function firstPaintDone(): boolean {
   return done;
 }
 
+/** Runs `then` once the next two frames have been drawn: what changed before is on screen by then. */
+function afterTwoFrames(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return then();
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
+}
+
 function settle(): void {
-  if (painted && pictures === 0) reached();
+  // A picture that has just arrived is drawn before the put-off work starts.
+  if (painted && pictures === 0) afterTwoFrames(reached);
 }
 
 /**
@@ -38,13 +45,11 @@ function settle(): void {
 export function markFirstPaint(): void {
   if (marked) return;
   marked = true;
-  const drawn = () => {
+  afterTwoFrames(() => {
     painted = true;
     setTimeout(reached, PICTURE_WAIT_MS);
-    settle();
-  };
-  if (typeof requestAnimationFrame !== 'function') return drawn();
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(drawn, 0)));
+    if (pictures === 0) reached();
+  });
 }
 
 /** Makes the work put off after the first paint also wait for a picture of the first screen, until it loads or fails. */
@@ -59,4 +64,15 @@ export function awaitFirstScreenPicture(picture: HTMLImageElement): void {
   };
   picture.addEventListener('load', arrived);
   picture.addEventListener('error', arrived);
+}
+
+/** How long work handed to `whenIdle` waits at most for an idle moment. */
+const IDLE_WAIT_MS = 2000;
+
+/** Resolves at the browser's next idle moment (or IDLE_WAIT_MS later): for work that may wait, one piece at a time. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
 }
