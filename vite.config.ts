@@ -124,6 +124,24 @@ function preloadStartModules(): Plugin {
   };
 }
 
+// Rules of Ionic's core sheet for what this app never draws: the `color`
+// classes (no Ionic element here is given a `color`), the side menu, split
+// pane, modal, popover, accordion, card, date and input elements and the back
+// button. Left out, the sheets a start waits for stay small.
+const unusedIonicRules = /\.ion-color-[a-z]+\b|\.ion-color\b|menu-content|split-pane|ion-modal|modal-footer|popover-viewport|accordion|ion-card|datetime|ion-input|ion-back-button/;
+const ionicCoreSheet = /[\\/]@ionic[\\/](vue|core)[\\/]css[\\/]core\.css$/;
+
+/** A PostCSS step that drops the rules of Ionic's core sheet whose every selector is one of unusedIonicRules. */
+export const dropUnusedIonicRules = {
+  postcssPlugin: 'drop-unused-ionic-rules',
+  Once(root: { source?: { input?: { file?: string } }; walkRules(visit: (rule: { selectors: string[]; remove(): void }) => void): void }) {
+    if (!ionicCoreSheet.test(root.source?.input?.file ?? '')) return;
+    root.walkRules((rule) => {
+      if (rule.selectors.every((selector) => unusedIonicRules.test(selector))) rule.remove();
+    });
+  },
+};
+
 /** The settings shared with the unit tests. */
 export const shared: UserConfig = {
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => lazyIonicElements.test(tag) } } })],
@@ -135,6 +153,7 @@ export const shared: UserConfig = {
 const config: UserConfig = {
   ...shared,
   plugins: [...(shared.plugins ?? []), preloadStartModules()],
+  css: { postcss: { plugins: [dropUnusedIonicRules] } },
   publicDir: 'public',
   define: {
     // No component uses the Options API (Ionic's IonPage is replaced by

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DIST, ROOT, Skip, heading, kB, printTable } from './lib';
 
-const BUDGET = { entryJs: 90_000, entryCss: 6_000, lazyJs: 25_000 };
+// startCss: every sheet linked in index.html, which the first render waits for.
+const BUDGET = { entryJs: 90_000, entryCss: 6_000, startCss: 6_000, lazyJs: 25_000 };
 
 export function buildApp(): void {
   console.log('Building the app (npx vite build)…');
@@ -65,7 +66,7 @@ export function bundleSizes(): void {
   for (const f of ownCss) row('entry CSS', f, gzipSize(f), ownCss.length === 1 ? BUDGET.entryCss : undefined);
   if (ownCss.length > 1) row('entry CSS total', '', sum(ownCss), BUDGET.entryCss);
   for (const f of startCss) row('start screen CSS (linked)', f, gzipSize(f));
-  if (startCss.length > 0) row('CSS linked in index.html, total', '', sum(entryCss));
+  if (startCss.length > 0) row('CSS linked in index.html, total', '', sum(entryCss), BUDGET.startCss);
   const lazySizes = lazy.map((f) => [f, gzipSize(f)] as const).sort((a, b) => b[1] - a[1]);
   for (const [f, size] of lazySizes) row('lazy JS', f, size, BUDGET.lazyJs);
 

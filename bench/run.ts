@@ -4,13 +4,14 @@
 import { assistantRendering } from './assistant';
 import { buildApp, bundleSizes } from './bundle';
 import { detailCycles } from './detail_cycles';
+import { lighthouseComparison } from './lighthouse';
 import { Skip } from './lib';
 import { listScaling } from './lists';
 import { parserCost } from './parser';
 import { startupComparison } from './startup';
 
 const build = !process.argv.includes('--no-build');
-// --only=bundle,startup,parser,assistant,lists,detail runs just those sections.
+// --only=bundle,startup,lighthouse,parser,assistant,lists,detail runs just those sections.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
 let buildFailed = false;
@@ -29,6 +30,8 @@ const sections: [string, () => void | Promise<void>][] = [
   }],
   // Builds the app itself (in a temporary folder), with the reference apps.
   ['startup', startupComparison],
+  // The same comparison by Lighthouse (minutes; BENCH_LIGHTHOUSE=0 skips it).
+  ['lighthouse', lighthouseComparison],
   ['parser', parserCost],
   ['assistant', () => {
     if (buildFailed) throw new Skip('the build failed (see above)');

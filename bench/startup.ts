@@ -21,9 +21,9 @@ const GOALS = {
 };
 
 /** The measurement's table: row label → column name → cell. */
-type Table = Map<string, Map<string, string>>;
+export type Table = Map<string, Map<string, string>>;
 
-function parseTable(output: string): Table {
+export function parseTable(output: string): Table {
   const lines = output.split('\n').filter((line) => line.startsWith('|'));
   const cells = (line: string) => line.split('|').slice(1, -1).map((cell) => cell.trim());
   const table: Table = new Map();
@@ -36,10 +36,12 @@ function parseTable(output: string): Table {
   return table;
 }
 
-function runMeasure(script: string, rounds: string): Promise<{ code: number | null; output: string }> {
+/** Runs the anchors' measurement in `mode` (its default cold loads, or Lighthouse) with `rounds`. */
+export function runMeasure(script: string, rounds: string, mode: 'default' | 'lighthouse' = 'default'): Promise<{ code: number | null; output: string }> {
   return new Promise((done, fail) => {
     // Its progress goes to stderr as it comes; its table is read from stdout.
-    const child = spawn(process.execPath, [script], { cwd: ROOT, env: { ...process.env, ROUNDS: rounds }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const env = { ...process.env, ROUNDS: rounds, LIGHTHOUSE: mode === 'lighthouse' ? '1' : '0' };
+    const child = spawn(process.execPath, [script], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', fail);
@@ -47,15 +49,21 @@ function runMeasure(script: string, rounds: string): Promise<{ code: number | nu
   });
 }
 
-export async function startupComparison(): Promise<void> {
-  const rounds = process.env.ROUNDS ?? '5';
-  heading(`Start-up: first post card at a cold load beside the reference apps (4× CPU, 390×844, ${rounds} interleaved rounds)`);
+/** The anchors' measurement script, with the browser it needs; skips when either is missing. */
+export function measureScript(): string {
   const dir = resolve(process.env.ANCHORS_DIR ?? join(ROOT, '..', 'shared', 'anchors'));
   const script = join(dir, 'measure.mjs');
   if (!existsSync(script)) throw new Skip(`the reference apps are not here (${script}; set ANCHORS_DIR)`);
   const chromium = findChromium();
   if (chromium === null) throw new Skip('Chromium not found (set CHROMIUM_PATH or install chromium)');
   process.env.CHROMIUM_PATH ??= chromium;
+  return script;
+}
+
+export async function startupComparison(): Promise<void> {
+  const rounds = process.env.ROUNDS ?? '5';
+  heading(`Start-up: first post card at a cold load beside the reference apps (4× CPU, 390×844, ${rounds} interleaved rounds)`);
+  const script = measureScript();
 
   const { code, output } = await runMeasure(script, rounds);
   const table = parseTable(output);

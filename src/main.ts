@@ -1,13 +1,15 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
-import { router, routeLeadsTo } from './router';
+import { preloadTabScreens, router, routeLeadsTo } from './router';
 import { App, setUpdateHandler } from './common/app';
 import { TEST_BUILD } from './common/config';
 import { earlyFeedSettled, hasKeptFeed, loadKeptFeed, startFeedEarly } from './common/feed';
 import { HOME_ROUTE } from './common/navigator';
-import { afterFirstPaint, markFirstPaint } from './common/startup';
+import { retryPicturesWhenOnline } from './common/reconnect';
+import { afterFirstPaint, markFirstPaint, whenIdle } from './common/startup';
 import { store } from './common/store';
+import { offerApplies } from './common/update_offer';
 import { ensureDictionary, internationalization } from './common/util';
 import { onAppStateChange, registerAppPlugin } from './platform/lifecycle';
 import { isNative } from './platform/native';
@@ -20,8 +22,8 @@ import './theme.css';
 import './access.css';
 
 // The update module (dialogs, verification, installation) is its own chunk, loaded
-// with the first version reply once the start screen is drawn; on phones it also
-// confirms the running package.
+// once the start screen is drawn with the first version reply that this platform
+// can act on; on phones it also confirms the running package.
 const updates = () => afterFirstPaint().then(() => import('./common/update'));
 
 /** Work put off until the first paint waits at most this long after mounting. */
@@ -57,7 +59,9 @@ function firstScreenRendered(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  setUpdateHandler((reply) => void updates().then((update) => update.showNewVersion(reply)));
+  setUpdateHandler((reply) => {
+    if (offerApplies(reply, isNative())) void updates().then((update) => update.showNewVersion(reply));
+  });
   // Starting on the feed: its first page is sent as soon as the launch has read
   // what a request carries, before any screen is mounted.
   const onFeed = routeLeadsTo(location.pathname + location.search, HOME_ROUTE);
@@ -79,6 +83,16 @@ async function start(): Promise<void> {
   void afterFirstPaint()
     .then(() => import('./common/focus_tracking'))
     .then((focus) => focus.trackFocus());
+  // Once the start screen is drawn, the dialog and toast code and the tab screens
+  // are fetched ahead: offline, the tabs still open and a failure can still be told.
+  // Each in an idle moment of its own, so that they hold up no frame.
+  void afterFirstPaint()
+    .then(whenIdle)
+    .then(() => import('./common/overlay_controllers'))
+    .catch(() => undefined)
+    .then(whenIdle)
+    .then(preloadTabScreens);
+  retryPicturesWhenOnline();
 
   await launched;
   // The launch applied the language's start texts, all that the feed looks up:

@@ -2,6 +2,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { HOME_ROUTE } from './common/navigator';
+import { loadWhenOnline } from './common/reconnect';
 import { ROUTES, TABS, type RouteEntry } from './common/routes';
 import TabLayout from './components/tab_layout.vue';
 import { routeEntry } from './common/routes';
@@ -13,12 +14,23 @@ function pageOf(entry: RouteEntry) {
   return pages[`.${entry.path}.vue`];
 }
 
+/**
+ * Fetches the code of the tab screens and of the title bar they draw ahead of
+ * their first opening, so that the tabs open without the network too.
+ */
+export function preloadTabScreens(): void {
+  for (const entry of ROUTES) if (entry.tab) void pageOf(entry)?.().catch(() => undefined);
+  void import('./components/title_bar.vue').catch(() => undefined);
+}
+
 export function buildRoutes(): RouteRecordRaw[] {
   const tabs: RouteRecordRaw[] = [];
   const stack: RouteRecordRaw[] = [];
   for (const entry of ROUTES) {
-    const component = pageOf(entry);
-    if (!component) continue;
+    const load = pageOf(entry);
+    if (!load) continue;
+    // A screen whose code cannot be fetched (offline in a browser) opens once it can.
+    const component = loadWhenOnline(load);
     if (entry.tab) {
       tabs.push({ path: entry.path.slice(TAB_ROOT.length), component, meta: { entry } });
     } else {
@@ -35,7 +47,7 @@ export function buildRoutes(): RouteRecordRaw[] {
       children: [{ path: '', redirect: HOME_ROUTE }, ...tabs],
     },
     ...stack,
-    { path: '/:unknown(.*)*', name: 'unknown', component: () => import('./components/not_found.vue') },
+    { path: '/:unknown(.*)*', name: 'unknown', component: loadWhenOnline(() => import('./components/not_found.vue')) },
   ];
 }
 

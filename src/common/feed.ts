@@ -3,11 +3,13 @@
 // load takes that request over. The last first page of each tab is kept for
 // the signed-in member, so that the next start draws it at once while the
 // reload runs (also offline); it is forgotten at sign-out.
+import { fetchFirstPictures } from './first_screen';
 import { afterFirstPaint } from './startup';
 import { httpRequest2 } from './request';
 import { loginDigest as ownerOf, onSignOut } from './storage';
 import { store } from './store';
 import type { ApiResponse, FeedEntry } from './types';
+import { isRecord } from './data';
 import { getItem, setItem } from '../platform/storage';
 
 export type FeedType = 'hot' | 'follow';
@@ -33,8 +35,8 @@ let early: { type: FeedType; token: string; reply: Promise<ApiResponse<FeedReply
  */
 export function startFeedEarly(type: FeedType = 'hot', lang?: string): void {
   const reply = requestFeed(type, true, lang);
-  // The feed's load handles the outcome; until then a failure is not unhandled.
-  reply.catch(() => undefined);
+  // The first post's pictures are asked for with the reply, before its cards are drawn.
+  reply.then((answer) => answer.code === 0 && isRecord(answer.data) && fetchFirstPictures(answer.data.list)).catch(() => undefined);
   early = { type, token: store.state.token_h5, reply };
 }
 

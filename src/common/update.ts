@@ -12,15 +12,20 @@
 import { asText } from './data';
 import type { VersionReply } from './app';
 import { setUpdateHandler } from './app';
-import { PACKAGE_UPDATES, UPDATE_PUBLIC_KEY } from './config';
+import { UPDATE_PUBLIC_KEY } from './config';
 import { ui } from './ui_state';
 import { hasUnsentInput } from './unsent_input';
 import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading } from './view';
-import { openAddress } from '../platform/app_launcher';
-import { installPackage, markBundleReady, PackageDownloadError, restartIntoPackage, type PreparedPackage } from '../platform/updater';
+import { HOTFIX, offerApplies } from './update_offer';
+import { isNative } from '../platform/native';
+import type { PreparedPackage } from '../platform/updater';
 
-export const HOTFIX = 'hotfix';
+export { HOTFIX };
+
+// The updater plugin and the address opener load only when an update needs them.
+const updater = () => import('../platform/updater');
+const launcher = () => import('../platform/app_launcher');
 const SIGNATURE_BYTES = 64;
 const DIGEST_BYTES = 32;
 
@@ -164,6 +169,7 @@ export async function doHotUpdate(url: string, interactive: boolean, deps: Updat
     return;
   }
   const id = result.id;
+  const { restartIntoPackage } = await updater();
   // The member sees the result before the app restarts into the new package.
   if (interactive) notice('安装成功', () => void restartIntoPackage(id));
   // Unasked, the app never restarts under a member's unsent typing: the
@@ -183,6 +189,7 @@ async function verifyAndInstall(address: string, signature: Uint8Array | null, d
   const digest = digestOf(digestFile);
   if (!signature || !digest || !subtle) return { state: 'failed' };
   if (!(await verifyPackage(digest.bytes, signature, deps.publicKey ?? UPDATE_PUBLIC_KEY, subtle))) return { state: 'failed' };
+  const { installPackage, PackageDownloadError } = await updater();
   try {
     return await installPackage({ url: address, sha256: digest.hex });
   } catch (error) {
@@ -194,6 +201,7 @@ async function verifyAndInstall(address: string, signature: Uint8Array | null, d
 export async function doStoreUpdate(url: string, identity: string): Promise<void> {
   if (!url) return;
   try {
+    const { openAddress } = await launcher();
     await openAddress(url, identity);
   } catch {
     // Nothing to report: the check never speaks to the member on its own.
@@ -214,8 +222,8 @@ export function showNewVersion(data: VersionReply): void {
   const type = asText(data.type);
   const url = asText(data.url);
   const identity = asText(data.identity);
-  // A build without an update key installs no packages, so their offers go unanswered.
-  if (type === HOTFIX && !PACKAGE_UPDATES) return;
+  // Offers this platform cannot take up (a package in a browser, or in a build without an update key) go unanswered.
+  if (!offerApplies(data, isNative())) return;
   const modal = data.modal;
   if (modal && typeof modal === 'object') {
     const cancel = asText(modal.cancel_text);
@@ -237,6 +245,6 @@ export function installUpdater(): void {
 }
 
 /** Once the first screen has rendered: keeps the running package (phones), which is otherwise rolled back. */
-export function confirmRunningPackage(): Promise<void> {
-  return markBundleReady();
+export async function confirmRunningPackage(): Promise<void> {
+  return (await updater()).markBundleReady();
 }

@@ -1,8 +1,9 @@
 // Opening an update address outside the application: through the operating
 // system on phones (a store page opens in the store), in a new browser tab on the web.
-import { AppLauncher } from '@capacitor/app-launcher';
 import { openInBrowser } from './browser';
-import { isNative } from './native';
+import { isNative, nativePlugin } from './native';
+
+const withLauncher = nativePlugin(() => import('@capacitor/app-launcher'), (module) => module.AppLauncher);
 
 /**
  * The schemes an update address may have: a web page over https, or the
@@ -35,7 +36,7 @@ function isAppIdentifier(identity: string): boolean {
 export async function openAddress(url: string, identity: string): Promise<boolean> {
   if (!isNative()) return openInBrowser(url);
   if (!isOpenableAddress(url)) return false;
-  const { completed } = await AppLauncher.openUrl({ url: url.trim() });
+  const { completed } = await withLauncher((launcher) => launcher.openUrl({ url: url.trim() }));
   if (completed || !isAppIdentifier(identity)) return completed;
-  return (await AppLauncher.openUrl({ url: identity })).completed;
+  return (await withLauncher((launcher) => launcher.openUrl({ url: identity }))).completed;
 }

@@ -1,6 +1,7 @@
 // Opening addresses outside the application.
-import { Browser } from '@capacitor/browser';
-import { isNative } from './native';
+import { isNative, nativePlugin } from './native';
+
+const withBrowser = nativePlugin(() => import('@capacitor/browser'), (module) => module.Browser);
 
 /** Only http(s) addresses may be opened; javascript:, data:, file:, intent: and the like never are. */
 export function isWebAddress(address: unknown): address is string {
@@ -18,7 +19,7 @@ export async function openInBrowser(address: string): Promise<boolean> {
   if (!isWebAddress(address)) return false;
   const url = address.trim();
   if (isNative()) {
-    await Browser.open({ url });
+    await withBrowser((browser) => browser.open({ url }));
   } else {
     window.open(url, '_blank', 'noopener,noreferrer');
   }

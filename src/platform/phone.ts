@@ -1,6 +1,7 @@
 // Starting a telephone call through a tel: address.
-import { AppLauncher } from '@capacitor/app-launcher';
-import { isNative } from './native';
+import { isNative, nativePlugin } from './native';
+
+const withLauncher = nativePlugin(() => import('@capacitor/app-launcher'), (module) => module.AppLauncher);
 
 /**
  * The tel: address of a number as people write it ("+65 8000 0002", "021-6888 0001",
@@ -18,7 +19,7 @@ export async function startCall(phone: unknown): Promise<boolean> {
   const url = telAddress(phone);
   if (url === '') return false;
   if (isNative()) {
-    const { completed } = await AppLauncher.openUrl({ url });
+    const { completed } = await withLauncher((launcher) => launcher.openUrl({ url }));
     return completed;
   }
   // A link click hands the address to the system's handler without leaving the app.

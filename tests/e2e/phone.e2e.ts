@@ -465,6 +465,8 @@ for (const platform of ['android', 'ios'] as const) {
         await phone.launch('/pages/user/lang');
         await page.getByRole('alertdialog').getByRole('button', { name: '去更新' }).click();
         await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        // The launcher plugin is imported on its first use: the next start waits for the store to be opened.
+        if (url === store) await settle(native, 'AppLauncher', 'openUrl');
       }
       await settled(page);
       expect(native.callsOf('AppLauncher', 'openUrl').map((c) => c.options.url)).toEqual([store]);

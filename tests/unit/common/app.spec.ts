@@ -37,7 +37,7 @@ vi.mock('@/platform/device', () => ({
 }));
 vi.mock('@/platform/network', () => ({ isConnected: platform.isConnected, onNetworkChange: platform.onNetworkChange }));
 // The real address check of platform/browser runs; only the native opener is replaced.
-vi.mock('@/platform/native', () => ({ isNative: () => true }));
+vi.mock('@/platform/native', async (actual) => ({ ...(await actual<typeof import('@/platform/native')>()), isNative: () => true }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: platform.browserOpen } }));
 
 const LOGIN_AUTO = API_ROOT + '/account/login/auto';

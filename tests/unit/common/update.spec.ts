@@ -25,6 +25,8 @@ vi.mock('@/platform/updater', () => ({
   markBundleReady: platform.markBundleReady,
 }));
 vi.mock('@/platform/app_launcher', () => ({ openAddress: platform.openAddress }));
+// The procedure as it runs on a phone: a browser takes up no resource packages.
+vi.mock('@/platform/native', async (actual) => ({ ...(await actual<typeof import('@/platform/native')>()), isNative: () => true }));
 
 // ---- the verifier, with packages signed here in Node ----
 

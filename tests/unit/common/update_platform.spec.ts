@@ -19,7 +19,7 @@ const native = vi.hoisted(() => ({
   openInBrowser: vi.fn(async (_url: string) => true),
 }));
 
-vi.mock('@/platform/native', () => ({ isNative: native.isNative }));
+vi.mock('@/platform/native', async (actual) => ({ ...(await actual<typeof import('@/platform/native')>()), isNative: native.isNative }));
 vi.mock('@/platform/storage', () => ({
   getItem: async (key: string) => native.kept.get(key) ?? null,
   setItem: async (key: string, value: unknown) => void native.kept.set(key, value),

@@ -9,7 +9,7 @@ import { pendingFetch, settle, type PendingRequest } from '../../helpers/fake_fe
 import { dialogs } from '../../helpers/fake_view';
 
 const native = vi.hoisted(() => ({ on: true, openUrl: vi.fn(async (_options: { url: string }) => ({ completed: true })) }));
-vi.mock('@/platform/native', () => ({ isNative: () => native.on }));
+vi.mock('@/platform/native', async (actual) => ({ ...(await actual<typeof import('@/platform/native')>()), isNative: () => native.on }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: native.openUrl } }));
 
 const CARD = API_ROOT + '/quorlin/user/corp_card';
