@@ -117,8 +117,10 @@ phoneTest('android').describe('version check on a phone', () => {
     // The restart starts the app afresh at the home tab, where the next check finds nothing new to install.
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(2);
-    expect(fetched.slice(0, 2).sort()).toEqual(['/api' + PACKAGE, '/api' + PACKAGE + '.sig']);
+    // The page fetches the signature and the signed digest; the package itself only the updater, once.
+    expect(fetched.slice(0, 2).sort()).toEqual(['/api' + PACKAGE + '.sha256', '/api' + PACKAGE + '.sig']);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(phone.native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
     expect(phone.native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
   });
 
@@ -165,7 +167,9 @@ phoneTest('android').describe('version check on a phone', () => {
       await settled(page);
       expect(loads()).toBe(1);
       await expect(page).toHaveURL(new RegExp(START + '$'));
-      expect(phone.native.callsOf('CapacitorUpdater', 'download')).toHaveLength(0);
+      // Only a package whose signed digest checks out reaches the updater, which then fails to fetch the unreachable one.
+      expect(phone.native.callsOf('CapacitorUpdater', 'download')).toHaveLength(name === 'unreachable' ? 1 : 0);
+      expect(phone.native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(0);
     });
   }
 
