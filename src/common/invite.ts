@@ -7,7 +7,7 @@ import { markRaw, reactive } from 'vue';
 import { asText } from './data';
 import { copyToClipboard } from '../platform/clipboard';
 import { savePictureToAlbum } from '../platform/album';
-import { errorText, httpRequest2, showApiError } from './request';
+import { callService, errorText, showApiError } from './request';
 import { store } from './store';
 import { internationalization as $t } from './util';
 import { hideLoading, showLoading, showToast } from './view';
@@ -322,23 +322,16 @@ export function createPosterScreen(kind: PosterKind, deps: PosterDeps = browserP
     },
 
     async loadData() {
-      try {
-        const reply = await httpRequest2<InviteReply>('/account/invite', 'POST', { address: this.address }, '正在加载');
-        if (reply.code === 0) {
-          const data = reply.data ?? {};
-          this.invite_code = asText(data.invite_code);
-          this.pop_url = asText(data.pop_url);
-          this.invite_url = asText(data.invite_url);
-          this.bg_color = asText(data.bg_color);
-          this.invite_text = asText(data.invite_text);
-          if (kind === 'invite') this.download_url = asText(data.download_url);
-        } else {
-          // Never signs out from here: the message alone.
-          showApiError(reply.message ?? '');
-        }
-      } catch (error) {
-        showApiError(errorText(error));
-      }
+      const onOK = (data: InviteReply = {}) => {
+        this.invite_code = asText(data.invite_code);
+        this.pop_url = asText(data.pop_url);
+        this.invite_url = asText(data.invite_url);
+        this.bg_color = asText(data.bg_color);
+        this.invite_text = asText(data.invite_text);
+        if (kind === 'invite') this.download_url = asText(data.download_url);
+      };
+      // Never signs out from here: the message alone.
+      await callService<InviteReply>(undefined, '/account/invite', { address: this.address }, onOK, { onFail: (message) => showApiError(message) });
     },
 
     async copyText(value: string) {

@@ -54,16 +54,6 @@ function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** Reply code 0, also when the service gives it as the text "0". */
-export function isOk(code: unknown): boolean {
-  return code === 0 || code === '0';
-}
-
-export function replyCode(code: unknown): number {
-  const n = Number(code);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function emptyCard(): CardRecord {
   return { corp: '', address: '', corp_phone: '', web: '', corp_desc: '', name: '', title: '', phone: '', email: '', thumb: '', logo: '' };
 }

@@ -1,7 +1,7 @@
 // A member's business card: contact details, the company and the main products.
 import { reactive } from 'vue';
 import { asText, isRecord, records, type Raw } from '../../common/data';
-import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { callService, loadFail, refreshEnd } from '../../common/request';
 import { openWin } from '../../common/navigator';
 import { store } from '../../common/store';
 import { startCall } from '../../common/outside';
@@ -91,13 +91,8 @@ export function createCorpCardScreen() {
 
     async loadData() {
       this.is_loading = true;
-      try {
-        const reply = await httpRequest2('/quorlin/user/corp_card', 'POST', { profile_user_id: this.profile_user_id });
-        if (reply.code === 0) this.loadDataOK(reply.data);
-        else refreshEnd(this, reply.message ?? '', reply.code);
-      } catch (error) {
-        refreshEnd(this, errorText(error), 0);
-      }
+      const body = { profile_user_id: this.profile_user_id };
+      await callService(this, '/quorlin/user/corp_card', body, (data) => this.loadDataOK(data), { onFail: loadFail(this) });
     },
 
     loadDataOK(data: unknown) {

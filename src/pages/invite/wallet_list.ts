@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { records } from '../../common/data';
 import { buildRoute, openWin } from '../../common/navigator';
-import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { callService, loadFail, refreshEnd } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -55,10 +55,7 @@ export function createWalletListScreen() {
 
     async loadData() {
       this.is_loading = true;
-      try {
-        const reply = await httpRequest2<WalletListReply>('/account/invite/wallet_list', 'POST', {}, '正在加载');
-        if (reply.code !== 0) return refreshEnd(this, reply.message ?? '', reply.code);
-        const data = reply.data ?? {};
+      const onOK = (data: WalletListReply = {}) => {
         const others: WalletRecord[] = [];
         for (const wallet of records<WalletRecord>(data.list)) {
           if (typeof wallet.address !== 'string') continue;
@@ -69,9 +66,8 @@ export function createWalletListScreen() {
         this.list = others;
         this.invite_msg = typeof data.invite_msg === 'string' ? data.invite_msg : '';
         refreshEnd(this);
-      } catch (error) {
-        refreshEnd(this, errorText(error), 0);
-      }
+      };
+      await callService<WalletListReply>(this, '/account/invite/wallet_list', {}, onOK, { onFail: loadFail(this) });
     },
 
     showUsers(wallet: WalletRecord) {

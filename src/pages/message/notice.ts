@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { records } from '../../common/data';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
-import { errorText, httpRequest2, refreshSuccess, sendOnce, showApiError } from '../../common/request';
+import { callService, httpRequest2, refreshSuccess, sendOnce } from '../../common/request';
 import { loadPage, pagedOperations } from '../../common/paging';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
@@ -66,14 +66,10 @@ export function createNoticeScreen() {
 
     onReadAll() {
       return sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
-          if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code, this);
+        await callService(this, '/message/notice/read/all', {}, () => {
           for (const notice of this.list) notice.readed = true;
           clearNoticeCount();
-        } catch (error) {
-          showApiError(errorText(error), 0, this);
-        }
+        });
       });
     },
 
