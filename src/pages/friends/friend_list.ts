@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { asText, isRecord, records, type Raw } from '../../common/data';
 import { refreshSuccess } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { pullAndMoreHooks, loadPage, pagedOperations } from '../../common/paging';
 import { openWin, showProfile } from '../../common/navigator';
 import { internationalization as $t } from '../../common/util';
 import type { Query } from '../../components/use_page';
@@ -50,6 +50,7 @@ export function createFriendListScreen(kind: FriendListKind) {
   const path = kind === 'list' ? '/friends/list' : '/friends/list_all';
   return reactive({
     ...pagedOperations,
+    ...pullAndMoreHooks,
     kind,
     type: kind === 'follows' ? 'follow' : '',
     type_list: [] as FriendTab[],
@@ -82,16 +83,8 @@ export function createFriendListScreen(kind: FriendListKind) {
       if (this.kind === 'follows') this.refreshData(false);
     },
 
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
-    },
-
     loadData() {
-      return loadPage<FriendEntry, unknown>(this, path, { type: this.kind === 'follows' ? 'follow' : this.type }, (data) => this.loadDataOK(data));
+      return loadPage<unknown>(this, path, { type: this.kind === 'follows' ? 'follow' : this.type }, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: unknown) {

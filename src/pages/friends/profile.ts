@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { asText, isRecord } from '../../common/data';
 import { isLogin, refreshSuccess } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { listHooks, loadPage, pagedOperations } from '../../common/paging';
 import { backWin, openWin, showLogin } from '../../common/navigator';
 import { followUser, showFollowModal } from '../../common/follow';
 import { doComment, doLike, doReport, preparePosts, totalOf } from '../../common/post';
@@ -47,6 +47,7 @@ export function readProfile(value: unknown): ProfileRecord {
 export function createProfileScreen() {
   return reactive({
     ...pagedOperations,
+    ...listHooks,
     profile_user_id: 0,
     button_top: 0,
     profile: readProfile(undefined),
@@ -70,24 +71,12 @@ export function createProfileScreen() {
       this.button_top = (Number(store.state.status_bar_height) || 0) + 2;
     },
 
-    onShow() {
-      this.refreshData(false);
-    },
-
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
-    },
-
     goBack() {
       void backWin();
     },
 
     loadData() {
-      return loadPage<PostRecord, unknown>(this, '/quorlin/user/profile', { profile_user_id: this.profile_user_id }, (data) =>
+      return loadPage<unknown>(this, '/quorlin/user/profile', { profile_user_id: this.profile_user_id }, (data) =>
         this.loadDataOK(data),
       );
     },

@@ -5,7 +5,7 @@ import { records } from '../../common/data';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
 import { callService, httpRequest2, refreshSuccess, sendOnce } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { pullAndMoreHooks, loadPage, pagedOperations } from '../../common/paging';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 
@@ -24,6 +24,7 @@ const present = (value: unknown): value is number | string => value !== undefine
 export function createNoticeScreen() {
   return reactive({
     ...pagedOperations,
+    ...pullAndMoreHooks,
     list: [] as NoticeRecord[],
     load_seq: 0,
     pageNum: 1,
@@ -42,20 +43,12 @@ export function createNoticeScreen() {
       this.has_more = false;
     },
 
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
-    },
-
     onNavigationBarButtonTap() {
       void this.onReadAll();
     },
 
     loadData() {
-      return loadPage<NoticeRecord, { list?: unknown; total?: number }>(this, '/message/notice/list', {}, (data) => this.loadDataOK(data));
+      return loadPage<{ list?: unknown; total?: number }>(this, '/message/notice/list', {}, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: { list?: unknown; total?: number }) {
