@@ -1,7 +1,7 @@
 // Following and unfollowing a member, shared by every screen that follows:
 // one request, the error dialog on failure, and the dialog some members
 // answer a new follow with.
-import { asText, isRecord } from './data';
+import { asText, isRecord } from './service_values';
 import { callService } from './request';
 import { showModal } from './view';
 

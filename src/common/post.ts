@@ -1,5 +1,5 @@
 // What every post list does with a post: like, comment, report, open it, open its author.
-import { asText, isRecord, records, type Raw } from './data';
+import { asText, isRecord, records, type Raw } from './service_values';
 import { callService, isLogin } from './request';
 import { openWin, showLogin, showProfile } from './navigator';
 import { store } from './store';

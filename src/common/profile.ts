@@ -1,6 +1,6 @@
 // The member's own profile, business card and products: the records as the
 // screens hold them, and the reading of service replies into them.
-import { asText, isRecord, records } from './data';
+import { asText, isRecord, records } from './service_values';
 
 /** Upload path of avatars, company logos and product pictures. */
 export const LOGO_UPLOAD_PATH = '/uploads/logo/200';

@@ -1,7 +1,7 @@
 // The API client: JSON requests, the error dialog, sign-in checks and the
 // bookkeeping of a list's pages (the upload is in ./upload.ts, the paged
 // loading of list screens in ./paging.ts).
-import { asInteger, asText, isRecord } from './data';
+import { asInteger, asText, isRecord } from './service_values';
 import { API_ROOT, REQUEST_TIMEOUT_MS } from './config';
 import { withCommonParams } from './params';
 import { store } from './store';

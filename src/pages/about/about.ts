@@ -1,6 +1,6 @@
 // The about page: the logo, and the service's title and formatted text.
 import { reactive } from 'vue';
-import { asText } from '../../common/data';
+import { asText } from '../../common/service_values';
 import { callService } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 

@@ -1,6 +1,6 @@
 // A member's business card: contact details, the company and the main products.
 import { reactive } from 'vue';
-import { asText, isRecord, records, type Raw } from '../../common/data';
+import { asText, isRecord, records, type Raw } from '../../common/service_values';
 import { callService, loadFail, refreshEnd } from '../../common/request';
 import { openWin } from '../../common/navigator';
 import { store } from '../../common/store';

@@ -1,7 +1,7 @@
 // The three paged member lists: friends with the service's tabs (`list`), follows
 // and fans with the service's tabs (`list_all`), and one's follows (`follows`).
 import { reactive } from 'vue';
-import { asText, isRecord, records, type Raw } from '../../common/data';
+import { asText, isRecord, records, type Raw } from '../../common/service_values';
 import { refreshSuccess } from '../../common/request';
 import { pullAndMoreHooks, loadPage, pagedOperations } from '../../common/paging';
 import { openWin, showProfile } from '../../common/navigator';

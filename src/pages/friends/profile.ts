@@ -1,7 +1,7 @@
 // A member's profile page: banner, picture, counts, introduction and posts, with follow
 // and unfollow for other members and the edit entry on one's own page.
 import { reactive } from 'vue';
-import { asText, isRecord } from '../../common/data';
+import { asText, isRecord } from '../../common/service_values';
 import { isLogin, refreshSuccess } from '../../common/request';
 import { listHooks, loadPage, pagedOperations } from '../../common/paging';
 import { backWin, openWin, showLogin } from '../../common/navigator';

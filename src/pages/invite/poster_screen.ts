@@ -1,7 +1,7 @@
 // The model of both invitation screens: the invitation's details from the
 // service, the poster drawn with them, copying and saving.
 import { markRaw, reactive } from 'vue';
-import { asText } from '../../common/data';
+import { asText } from '../../common/service_values';
 import {
   browserPosterDeps,
   coverFit,

@@ -1,6 +1,6 @@
 // The members invited through one wallet address, with their total.
 import { reactive } from 'vue';
-import { records } from '../../common/data';
+import { records } from '../../common/service_values';
 import { buildRoute, openWin } from '../../common/navigator';
 import { guardedPagedOperations, listHooks, loadPage } from '../../common/paging';
 import { refreshEnd, refreshSuccess } from '../../common/request';

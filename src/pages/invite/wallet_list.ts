@@ -1,7 +1,7 @@
 // A full member's wallets, each with the members it has invited: open the
 // invitees of a wallet or the invitation poster for it.
 import { reactive } from 'vue';
-import { records } from '../../common/data';
+import { records } from '../../common/service_values';
 import { buildRoute, openWin } from '../../common/navigator';
 import { callService, loadFail, refreshEnd } from '../../common/request';
 import { internationalization as $t } from '../../common/util';

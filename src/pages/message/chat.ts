@@ -1,7 +1,7 @@
 // A direct chat with one member: older messages page in from the top, the
 // input bar sends text, and every batch gets its time lines.
 import { reactive } from 'vue';
-import { asInteger, records } from '../../common/data';
+import { asInteger, records } from '../../common/service_values';
 import { applyTimeLines, listScrolling } from '../../common/messages';
 import { callService, errorText, httpRequest2, refreshEnd } from '../../common/request';
 import { store } from '../../common/store';

@@ -1,7 +1,7 @@
 // The notices: likes, comments and follows. Reading one, or all from the
 // title-bar button, keeps the notice conversation's count and the red dot in step.
 import { reactive } from 'vue';
-import { records } from '../../common/data';
+import { records } from '../../common/service_values';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
 import { callService, httpRequest2, refreshSuccess, sendOnce } from '../../common/request';

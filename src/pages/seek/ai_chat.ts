@@ -2,7 +2,7 @@
 // the answer with its reasoning as the stream driver reports it.
 import { reactive } from 'vue';
 import { copyText } from '../../common/copy';
-import { asText, records } from '../../common/data';
+import { asText, records } from '../../common/service_values';
 import { listScrolling } from '../../common/messages';
 import { callService, refreshEnd } from '../../common/request';
 import { store } from '../../common/store';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { backWin, buildRoute } from '../../common/navigator';
 import { forgetForm, pickTexts } from '../../common/pending_form';
 import { restoreKeptForm, selectImage, type PictureOptions } from '../../common/picture';
-import { asText } from '../../common/data';
+import { asText } from '../../common/service_values';
 import { LOGO_UPLOAD_PATH, parseProduct, type LogoUpload } from '../../common/profile';
 import { callService } from '../../common/request';
 import { showToast } from '../../common/view';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { buildRoute, openWin } from '../../common/navigator';
 import { forgetForm, pickTexts, type FormFields } from '../../common/pending_form';
 import { restoreKeptForm, selectImage, type PictureOptions } from '../../common/picture';
-import { asText } from '../../common/data';
+import { asText } from '../../common/service_values';
 import {
   emptyCard,
   LOGO_UPLOAD_PATH,

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
 import { selectImage } from '../../common/picture';
-import { asText } from '../../common/data';
+import { asText } from '../../common/service_values';
 import { LOGO_UPLOAD_PATH, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
 import { callService, sendOnce } from '../../common/request';
 import { showModal, showToast } from '../../common/view';

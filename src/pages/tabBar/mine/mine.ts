@@ -1,7 +1,7 @@
 // The Me tab: the member's picture, names, business card and counts, the
 // account and information menus, or a sign-in button for visitors.
 import { reactive } from 'vue';
-import { asText, isRecord } from '../../../common/data';
+import { asText, isRecord } from '../../../common/service_values';
 import { openSystemBrowser } from '../../../common/outside';
 import { buildRoute, openWin, showLogin, showProfile } from '../../../common/navigator';
 import { callService, checkLogin, didLogout, refreshEnd } from '../../../common/request';

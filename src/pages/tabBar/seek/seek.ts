@@ -1,6 +1,6 @@
 // The discovery tab: assistant header, service tiles and three blocks of members to follow.
 import { reactive } from 'vue';
-import { asText, isRecord, records, type Raw } from '../../../common/data';
+import { asText, isRecord, records, type Raw } from '../../../common/service_values';
 import { guardedPagedOperations, listHooks, loadPage } from '../../../common/paging';
 import { checkLogin, refreshEnd } from '../../../common/request';
 import { buildRoute, openWin, showProfile } from '../../../common/navigator';
