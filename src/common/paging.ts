@@ -69,6 +69,20 @@ export const listHooks = {
   ...pullAndMoreHooks,
 };
 
+/** The paging state of a list screen before its first load; spread into the screen's model. */
+export function pagedState() {
+  return { pageNum: 1, has_more: false, is_loading: false, is_pull: false, load_seq: 0 };
+}
+
+/** The reload of a screen that loads one reply rather than pages: ignored while a pull-down is under way. */
+export const reloadOperation = {
+  refreshData(this: Pick<PagedLoader, 'is_pull' | 'loadData'>, pull: boolean) {
+    if (this.is_pull) return;
+    this.is_pull = pull;
+    void this.loadData();
+  },
+};
+
 /** Items per page of every paged list. */
 export const PAGE_SIZE = 20;
 

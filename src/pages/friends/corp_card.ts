@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { asText, isRecord, records, type Raw } from '../../common/service_values';
 import { callService, loadFail, refreshEnd } from '../../common/request';
 import { openWin } from '../../common/navigator';
+import { reloadOperation } from '../../common/paging';
 import { store } from '../../common/store';
 import { startCall } from '../../common/outside';
 import type { Query } from '../../components/use_page';
@@ -51,6 +52,7 @@ export function contactLines(card: CardFields | null): Array<{ icon: string; tex
 
 export function createCorpCardScreen() {
   return reactive({
+    ...reloadOperation,
     profile_user_id: 0,
     profile: {} as Raw,
     card: null as CardFields | null,
@@ -67,7 +69,7 @@ export function createCorpCardScreen() {
       return asText(this.profile.avatar);
     },
 
-    get contact_lines() {
+    get contact_lines(): ReturnType<typeof contactLines> {
       return contactLines(this.card);
     },
 
@@ -81,12 +83,6 @@ export function createCorpCardScreen() {
 
     onPullDownRefresh() {
       this.refreshData(true);
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.is_pull = pull;
-      void this.loadData();
     },
 
     async loadData() {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { asText, isRecord, records, type Raw } from '../../common/service_values';
 import { refreshSuccess } from '../../common/request';
-import { pullAndMoreHooks, loadPage, pagedOperations } from '../../common/paging';
+import { loadPage, pagedOperations, pagedState, pullAndMoreHooks } from '../../common/paging';
 import { openWin, showProfile } from '../../common/navigator';
 import { internationalization as $t } from '../../common/util';
 import type { Query } from '../../components/use_page';
@@ -55,15 +55,11 @@ export function createFriendListScreen(kind: FriendListKind) {
     type: kind === 'follows' ? 'follow' : '',
     type_list: [] as FriendTab[],
     list: [] as FriendEntry[],
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     header_top: 0,
     header_height: 0,
     empty_title: '',
     /** Counts the loads, so that the reply of a superseded one is dropped. */
-    load_seq: 0,
 
     /** Only the friend list offers the business card. */
     get shows_card(): boolean {

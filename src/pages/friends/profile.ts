@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { asText, isRecord } from '../../common/service_values';
 import { isLogin, refreshSuccess } from '../../common/request';
-import { listHooks, loadPage, pagedOperations } from '../../common/paging';
+import { listHooks, loadPage, pagedOperations, pagedState } from '../../common/paging';
 import { backWin, openWin, showLogin } from '../../common/navigator';
 import { followUser, showFollowModal } from '../../common/follow';
 import { doComment, doLike, doReport, preparePosts, totalOf } from '../../common/post';
@@ -54,12 +54,8 @@ export function createProfileScreen() {
     /** The counts show once a profile has arrived; before, they are empty. */
     is_load_ok: false,
     list: [] as PostRecord[],
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     /** Counts the loads, so that the reply of a superseded one is dropped. */
-    load_seq: 0,
 
     /** Follows the store: the login renewal may name the member only after the page has opened. */
     get is_my_profile(): boolean {

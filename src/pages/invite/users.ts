@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { records } from '../../common/service_values';
 import { buildRoute, openWin } from '../../common/navigator';
-import { guardedPagedOperations, listHooks, loadPage } from '../../common/paging';
+import { guardedPagedOperations, listHooks, loadPage, pagedState } from '../../common/paging';
 import { refreshEnd, refreshSuccess } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
@@ -30,11 +30,7 @@ export function createUsersScreen() {
     total: 0,
     invite_msg: '',
     list: [] as InviteeRecord[],
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
-    load_seq: 0,
+    ...pagedState(),
 
     onLoad(query: Record<string, string>) {
       this.address = query.addr ?? '';

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { records } from '../../common/service_values';
 import { buildRoute, openWin } from '../../common/navigator';
+import { reloadOperation } from '../../common/paging';
 import { callService, loadFail, refreshEnd } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
@@ -24,6 +25,7 @@ interface WalletListReply {
 
 export function createWalletListScreen() {
   return reactive({
+    ...reloadOperation,
     page_title: '',
     main_wallet: null as WalletRecord | null,
     list: [] as WalletRecord[],
@@ -45,12 +47,6 @@ export function createWalletListScreen() {
       this.main_wallet = null;
       this.list = [];
       this.invite_msg = '';
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.is_pull = pull;
-      void this.loadData();
     },
 
     async loadData() {

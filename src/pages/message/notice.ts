@@ -5,7 +5,7 @@ import { records } from '../../common/service_values';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
 import { callService, httpRequest2, refreshSuccess, sendOnce } from '../../common/request';
-import { pullAndMoreHooks, loadPage, pagedOperations } from '../../common/paging';
+import { loadPage, pagedOperations, pagedState, pullAndMoreHooks } from '../../common/paging';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 
@@ -26,11 +26,7 @@ export function createNoticeScreen() {
     ...pagedOperations,
     ...pullAndMoreHooks,
     list: [] as NoticeRecord[],
-    load_seq: 0,
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     is_sending: false,
 
     onLoad() {

@@ -1,6 +1,6 @@
 // What my posts and liked posts share: one paged list of posts with the like toggle.
 import { refreshSuccess } from '../../common/request';
-import { listHooks, loadPage, pagedOperations } from '../../common/paging';
+import { listHooks, loadPage, pagedOperations, pagedState } from '../../common/paging';
 import { doLike, totalOf } from '../../common/post';
 import type { PostRecord } from '../../common/types';
 
@@ -15,13 +15,9 @@ export function postList<T>(path: string, prepare: (list: unknown) => T[]) {
     ...pagedOperations,
     ...listHooks,
     list: [] as T[],
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     /** A page has been answered: only then does an empty list mean there are no posts. */
     is_load_ok: false,
-    load_seq: 0,
 
     loadData() {
       return loadPage<PostPage>(this, path, {}, (data) => this.loadDataOK(data));

@@ -1,7 +1,7 @@
 // The post detail: one post with its comments, the like control and the report menu.
 import { reactive } from 'vue';
 import { isLogin, refreshSuccess } from '../../common/request';
-import { listHooks, loadPage, pagedOperations } from '../../common/paging';
+import { listHooks, loadPage, pagedOperations, pagedState } from '../../common/paging';
 import { openWin, showLogin } from '../../common/navigator';
 import { doLike, normalisePost, prepareComments, showAuthor, totalOf, type CommentRecord } from '../../common/post';
 import type { MemberSummary, PostRecord } from '../../common/types';
@@ -29,11 +29,7 @@ export function createShowScreen() {
     post: undefined as PostRecord | undefined,
     list: [] as CommentRecord[],
     total: 0,
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
-    load_seq: 0,
+    ...pagedState(),
 
     onLoad(query: Query) {
       this.post_id = queryPostId(query);

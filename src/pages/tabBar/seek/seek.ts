@@ -1,7 +1,7 @@
 // The discovery tab: assistant header, service tiles and three blocks of members to follow.
 import { reactive } from 'vue';
 import { asText, isRecord, records, type Raw } from '../../../common/service_values';
-import { guardedPagedOperations, listHooks, loadPage } from '../../../common/paging';
+import { guardedPagedOperations, listHooks, loadPage, pagedState } from '../../../common/paging';
 import { checkLogin, refreshEnd } from '../../../common/request';
 import { buildRoute, openWin, showProfile } from '../../../common/navigator';
 import { followUser, showFollowModal } from '../../../common/follow';
@@ -68,12 +68,8 @@ export function createSeekScreen() {
     community: null as SeekSection<SeekMember> | null,
     users: null as SeekSection<SeekMember> | null,
     column: null as SeekSection<SeekMember> | null,
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     is_load_ok: false,
-    load_seq: 0,
 
     /** Whom the member follows is theirs: the marks go, and the page loads afresh when shown. */
     onSignOut(shown: boolean) {
