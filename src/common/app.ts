@@ -1,7 +1,7 @@
 // The application object: start, foreground and background, login renewal,
 // the network handler and the version check.
 import { APP_ID } from './config';
-import { asText, isRecord } from './data';
+import { asText, isRecord } from './service_values';
 import { didLogout, httpRequest2 } from './request';
 import { routeEntry } from './routes';
 import { loadCacheData, saveRenewal } from './storage';

@@ -1,8 +1,8 @@
 // Following and unfollowing a member, shared by every screen that follows:
 // one request, the error dialog on failure, and the dialog some members
 // answer a new follow with.
-import { asText, isRecord } from './data';
-import { errorText, httpRequest2, showApiError } from './request';
+import { asText, isRecord } from './service_values';
+import { callService } from './request';
 import { showModal } from './view';
 
 export interface FollowModal {
@@ -35,20 +35,13 @@ export function readModal(data: unknown): FollowModal | undefined {
 export async function followUser(userId: number, follow: boolean): Promise<FollowResult> {
   if (inFlight.has(userId)) return { ok: false };
   inFlight.add(userId);
-  try {
-    const reply = await httpRequest2('/friends/follow/user', 'POST', { target_user_id: userId, follow });
-    if (reply.code !== 0) {
-      showApiError(reply.message ?? '', reply.code);
-      return { ok: false };
-    }
-    const modal = follow ? readModal(reply.data) : undefined;
-    return modal ? { ok: true, modal } : { ok: true };
-  } catch (error) {
-    showApiError(errorText(error), 0);
-    return { ok: false };
-  } finally {
-    inFlight.delete(userId);
-  }
+  let result: FollowResult = { ok: false };
+  await callService(undefined, '/friends/follow/user', { target_user_id: userId, follow }, (data) => {
+    const modal = follow ? readModal(data) : undefined;
+    result = modal ? { ok: true, modal } : { ok: true };
+  });
+  inFlight.delete(userId);
+  return result;
 }
 
 /** Shows the dialog of a follow reply; `onConfirm` runs when the member confirms it. */

@@ -2,8 +2,7 @@
 // agreement pages and the failure handling that never signs anybody out.
 import { SITE_ROOT } from './config';
 import { buildRoute } from './navigator';
-import { errorText, showApiError } from './request';
-import type { ApiResponse } from './types';
+import { showApiError } from './request';
 import { openInBrowser } from '../platform/browser';
 
 /** The main sign-in set ("login") and the add-account set ("login2"). */
@@ -42,11 +41,6 @@ export function openAgreementPage(address: string): void {
   void openInBrowser(address).catch(() => undefined);
 }
 
-/** A reply code of 0, sent as the number or the text "0". */
-export function isSuccess(reply: ApiResponse<unknown>): boolean {
-  return reply.code === 0 || (reply.code as unknown) === '0';
-}
-
 /**
  * Shows a refusal of a sign-in screen (`from`, while it is open); code 0 keeps
  * the member signed in whatever the service said.
@@ -55,8 +49,8 @@ export function showLoginError(message: string | undefined, from?: object): void
   showApiError(message ?? '', 0, from);
 }
 
-/** Shows a failed request (no reply) the same way. */
-export function showLoginFailure(error: unknown, from?: object): void {
-  showApiError(errorText(error), 0, from);
+/** The `onFail` of a sign-in screen's `callService`: refusals and failures alike shown with code 0. */
+export function loginFail(from: object): (message: string) => void {
+  return (message) => showLoginError(message, from);
 }
 

@@ -1,7 +1,7 @@
 // Shared messaging logic: the conversation records of the store's `msg_list`,
 // the unread bookkeeping of the notice conversation, and the time lines of chat batches.
 import { markRaw } from 'vue';
-import { records } from './data';
+import { records } from './service_values';
 import { onSignOut } from './storage';
 import { store } from './store';
 import { dateUtils } from './util';

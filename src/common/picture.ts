@@ -108,8 +108,8 @@ export async function uploadImage<T>(file: PictureFile, options: PictureOptions<
   if (!picture) return;
   try {
     const res = await imageUpload<T>(options.path, picture);
-    if (Number(res.code) === 0) options.onUploaded(res.data as T);
-    else showApiError(String(res.message ?? ''), Number(res.code));
+    if (res.code === 0) options.onUploaded(res.data as T);
+    else showApiError(res.message ?? '', res.code);
   } catch (error) {
     showApiError(errorText(error), 0);
   }

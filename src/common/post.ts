@@ -1,6 +1,6 @@
 // What every post list does with a post: like, comment, report, open it, open its author.
-import { asText, isRecord, records, type Raw } from './data';
-import { errorText, httpRequest2, isLogin, showApiError } from './request';
+import { asText, isRecord, records, type Raw } from './service_values';
+import { callService, isLogin } from './request';
 import { openWin, showLogin, showProfile } from './navigator';
 import { store } from './store';
 import type { FeedEntry, MemberSummary, PostRecord } from './types';
@@ -27,20 +27,12 @@ export async function doLike(post: PostRecord): Promise<void> {
   if (likesInFlight.has(post)) return;
   likesInFlight.add(post);
   const like = !post.is_liked;
-  try {
-    const reply = await httpRequest2('/post/like/update', 'POST', { post_id: post._id, like });
-    if (reply.code === 0) {
-      post.is_liked = like;
-      const count = Number(post.like_count) || 0;
-      post.like_count = like ? count + 1 : Math.max(0, count - 1);
-    } else {
-      showApiError(reply.message ?? '', reply.code);
-    }
-  } catch (error) {
-    showApiError(errorText(error), 0);
-  } finally {
-    likesInFlight.delete(post);
-  }
+  await callService(undefined, '/post/like/update', { post_id: post._id, like }, () => {
+    post.is_liked = like;
+    const count = Number(post.like_count) || 0;
+    post.like_count = like ? count + 1 : Math.max(0, count - 1);
+  });
+  likesInFlight.delete(post);
 }
 
 export function doComment(post: PostRecord): void {

@@ -1,6 +1,6 @@
 // The member's own profile, business card and products: the records as the
 // screens hold them, and the reading of service replies into them.
-import { asText, isRecord, records } from './data';
+import { asText, isRecord, records } from './service_values';
 
 /** Upload path of avatars, company logos and product pictures. */
 export const LOGO_UPLOAD_PATH = '/uploads/logo/200';
@@ -52,16 +52,6 @@ export const CARD_FIELDS = ['corp', 'address', 'corp_phone', 'web', 'corp_desc',
 
 function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
-}
-
-/** Reply code 0, also when the service gives it as the text "0". */
-export function isOk(code: unknown): boolean {
-  return code === 0 || code === '0';
-}
-
-export function replyCode(code: unknown): number {
-  const n = Number(code);
-  return Number.isFinite(n) ? n : 0;
 }
 
 export function emptyCard(): CardRecord {

@@ -1,7 +1,7 @@
 // The API client: JSON requests, the error dialog, sign-in checks and the
 // bookkeeping of a list's pages (the upload is in ./upload.ts, the paged
 // loading of list screens in ./paging.ts).
-import { asInteger, asText, isRecord } from './data';
+import { asInteger, asText, isRecord } from './service_values';
 import { API_ROOT, REQUEST_TIMEOUT_MS } from './config';
 import { withCommonParams } from './params';
 import { store } from './store';
@@ -105,6 +105,55 @@ export async function httpRequest2<T = Record<string, unknown>>(
     clearTimeout(timer);
     if (isShowLoading) hideLoading();
   }
+}
+
+/** How `callService` sends and how it ends a refusal or a failed request. */
+export interface CallOptions {
+  loadingText?: string;
+  isShowLoading?: boolean;
+  /** Takes a refusal's message and code, or a failure's text with code 0; by default the error is shown for the screen. */
+  onFail?: (message: string, code: number) => void;
+}
+
+/**
+ * Sends one POST on behalf of screen `from` and hands a code-0 reply's `data`
+ * to `onOK`; another code, a failed request or a throw of `onOK` goes to
+ * `onFail`, by default the error dialog for `from` (silent once that screen is
+ * closed). Resolves true when `onOK` ran through.
+ */
+export async function callService<T = Record<string, unknown>>(
+  from: object | undefined,
+  path: string,
+  body: Record<string, unknown> | null,
+  onOK: (data: T | undefined) => unknown,
+  options: CallOptions = {},
+): Promise<boolean> {
+  const fail = options.onFail ?? ((message: string, code: number) => showApiError(message, code, from));
+  try {
+    const reply = await httpRequest2<T>(path, 'POST', body, options.loadingText, options.isShowLoading);
+    if (reply.code !== 0) {
+      fail(reply.message ?? '', reply.code);
+      return false;
+    }
+    await onOK(reply.data);
+    return true;
+  } catch (error) {
+    fail(errorText(error), 0);
+    return false;
+  }
+}
+
+/** A composer, whose send button stays off from the tap until the send fails or the screen closes. */
+export interface ComposerScreen {
+  is_commiting: boolean;
+}
+
+/** The `onFail` of a composer's send: the button comes back on and the error is shown. */
+export function composerFail(screen: ComposerScreen): (message: string, code: number) => void {
+  return (message, code) => {
+    screen.is_commiting = false;
+    showApiError(message, code, screen);
+  };
 }
 
 /** A screen whose sends go out one at a time. */
@@ -221,6 +270,11 @@ export function refreshEnd(screen: Pick<PagedList, 'is_loading' | 'is_pull'>, me
     if (isScreenOpen(screen)) stopPullDownRefresh();
   }
   if (message) showApiError(message, code, screen);
+}
+
+/** The `onFail` of a screen's load: ends it with the error shown (`refreshEnd`). */
+export function loadFail(screen: Pick<PagedList, 'is_loading' | 'is_pull'>): (message: string, code: number) => void {
+  return (message, code) => refreshEnd(screen, message, code);
 }
 
 /** The display text of any rejection of this module. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { LoginUser, SystemInfo } from './types';
+import type { DeviceFields, LoginUser } from './types';
 import type { PermissionKind } from '../platform/permissions';
 
 /** One entry of the conversation list; its fields belong to the messaging screens. */
@@ -16,7 +16,8 @@ export interface StoreState {
   login_user_list: LoginUser[];
   invite_code: string;
   _cid: string;
-  system: SystemInfo;
+  /** The device, with the installed package's version name and code. */
+  system: DeviceFields & { app_version: string; build_version: string };
   status_bar_height: number;
   store_channel: string;
   lang: string;

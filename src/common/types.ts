@@ -82,8 +82,8 @@ export interface FeedEntry {
   time?: string;
 }
 
-/** The device and package description kept in the store. */
-export interface SystemInfo {
+/** What the device says of itself, as the platform reads it and every request sends it. */
+export interface DeviceFields {
   platform: string;
   unipt: string;
   model: string;
@@ -92,6 +92,4 @@ export interface SystemInfo {
   version: string;
   device_id: string;
   language: string;
-  app_version: string;
-  build_version: string;
 }

@@ -9,7 +9,7 @@
 // once, by the installer, which refuses any bytes of another digest. So only
 // the signed bytes are installed, and nothing is fetched twice. Anything that
 // cannot be checked is not installed.
-import { asText } from './data';
+import { asText } from './service_values';
 import type { VersionReply } from './app';
 import { setUpdateHandler } from './app';
 import { UPDATE_PUBLIC_KEY } from './config';

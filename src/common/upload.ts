@@ -1,6 +1,6 @@
 // Picture uploads to the service's upload root, with the share sent shown in
 // the loading indicator.
-import { isRecord } from './data';
+import { isRecord } from './service_values';
 import { UPLOAD_ROOT } from './config';
 import { envelope, type RequestDeps } from './request';
 import type { ApiResponse } from './types';

@@ -1,17 +1,11 @@
 // System information: device, operating system, runtime and installed package.
 import { WEB_VERSION_CODE, WEB_VERSION_NAME } from '../common/config';
+import type { DeviceFields } from '../common/types';
 import { browserDeviceId, browserHints, parseUserAgent } from './browser_device';
 import { isNative, nativePlugin, platformName } from './native';
 
-export interface DeviceDescription {
-  platform: string;
-  unipt: string;
-  model: string;
-  brand: string;
-  system: string;
-  version: string;
-  device_id: string;
-  language: string;
+/** The device's fields with the height of its status bar. */
+export interface DeviceDescription extends DeviceFields {
   status_bar_height: number;
 }
 

@@ -1,7 +1,7 @@
 // The about page: the logo, and the service's title and formatted text.
 import { reactive } from 'vue';
-import { asText } from '../../common/data';
-import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { asText } from '../../common/service_values';
+import { callService } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 
 interface AboutReply {
@@ -21,18 +21,10 @@ export function createAboutScreen() {
     },
 
     async loadData() {
-      try {
-        const reply = await httpRequest2<AboutReply>('/base/about', 'POST', {}, '正在加载');
-        // The service sometimes sends the code as text.
-        if (reply.code === 0 || (reply.code as unknown) === '0') {
-          this.html_title = asText(reply.data?.html_title);
-          this.html_text = asText(reply.data?.html_text);
-        } else {
-          showApiError(reply.message ?? '', reply.code, this);
-        }
-      } catch (error) {
-        showApiError(errorText(error), 0, this);
-      }
+      await callService<AboutReply>(this, '/base/about', {}, (data) => {
+        this.html_title = asText(data?.html_title);
+        this.html_text = asText(data?.html_text);
+      });
     },
   });
 }

@@ -1,8 +1,9 @@
 // A member's business card: contact details, the company and the main products.
 import { reactive } from 'vue';
-import { asText, isRecord, records, type Raw } from '../../common/data';
-import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { asText, isRecord, records, type Raw } from '../../common/service_values';
+import { callService, loadFail, refreshEnd } from '../../common/request';
 import { openWin } from '../../common/navigator';
+import { reloadOperation } from '../../common/paging';
 import { store } from '../../common/store';
 import { startCall } from '../../common/outside';
 import type { Query } from '../../components/use_page';
@@ -51,6 +52,7 @@ export function contactLines(card: CardFields | null): Array<{ icon: string; tex
 
 export function createCorpCardScreen() {
   return reactive({
+    ...reloadOperation,
     profile_user_id: 0,
     profile: {} as Raw,
     card: null as CardFields | null,
@@ -67,7 +69,7 @@ export function createCorpCardScreen() {
       return asText(this.profile.avatar);
     },
 
-    get contact_lines() {
+    get contact_lines(): ReturnType<typeof contactLines> {
       return contactLines(this.card);
     },
 
@@ -83,21 +85,10 @@ export function createCorpCardScreen() {
       this.refreshData(true);
     },
 
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.is_pull = pull;
-      void this.loadData();
-    },
-
     async loadData() {
       this.is_loading = true;
-      try {
-        const reply = await httpRequest2('/quorlin/user/corp_card', 'POST', { profile_user_id: this.profile_user_id });
-        if (reply.code === 0) this.loadDataOK(reply.data);
-        else refreshEnd(this, reply.message ?? '', reply.code);
-      } catch (error) {
-        refreshEnd(this, errorText(error), 0);
-      }
+      const body = { profile_user_id: this.profile_user_id };
+      await callService(this, '/quorlin/user/corp_card', body, (data) => this.loadDataOK(data), { onFail: loadFail(this) });
     },
 
     loadDataOK(data: unknown) {

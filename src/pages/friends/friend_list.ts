@@ -1,9 +1,9 @@
 // The three paged member lists: friends with the service's tabs (`list`), follows
 // and fans with the service's tabs (`list_all`), and one's follows (`follows`).
 import { reactive } from 'vue';
-import { asText, isRecord, records, type Raw } from '../../common/data';
+import { asText, isRecord, records, type Raw } from '../../common/service_values';
 import { refreshSuccess } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { loadPage, pagedOperations, pagedState, pullAndMoreHooks } from '../../common/paging';
 import { openWin, showProfile } from '../../common/navigator';
 import { internationalization as $t } from '../../common/util';
 import type { Query } from '../../components/use_page';
@@ -50,19 +50,16 @@ export function createFriendListScreen(kind: FriendListKind) {
   const path = kind === 'list' ? '/friends/list' : '/friends/list_all';
   return reactive({
     ...pagedOperations,
+    ...pullAndMoreHooks,
     kind,
     type: kind === 'follows' ? 'follow' : '',
     type_list: [] as FriendTab[],
     list: [] as FriendEntry[],
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     header_top: 0,
     header_height: 0,
     empty_title: '',
     /** Counts the loads, so that the reply of a superseded one is dropped. */
-    load_seq: 0,
 
     /** Only the friend list offers the business card. */
     get shows_card(): boolean {
@@ -82,16 +79,8 @@ export function createFriendListScreen(kind: FriendListKind) {
       if (this.kind === 'follows') this.refreshData(false);
     },
 
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
-    },
-
     loadData() {
-      return loadPage<FriendEntry, unknown>(this, path, { type: this.kind === 'follows' ? 'follow' : this.type }, (data) => this.loadDataOK(data));
+      return loadPage<unknown>(this, path, { type: this.kind === 'follows' ? 'follow' : this.type }, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: unknown) {

@@ -1,9 +1,9 @@
 // A member's profile page: banner, picture, counts, introduction and posts, with follow
 // and unfollow for other members and the edit entry on one's own page.
 import { reactive } from 'vue';
-import { asText, isRecord } from '../../common/data';
+import { asText, isRecord } from '../../common/service_values';
 import { isLogin, refreshSuccess } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { listHooks, loadPage, pagedOperations, pagedState } from '../../common/paging';
 import { backWin, openWin, showLogin } from '../../common/navigator';
 import { followUser, showFollowModal } from '../../common/follow';
 import { doComment, doLike, doReport, preparePosts, totalOf } from '../../common/post';
@@ -47,18 +47,15 @@ export function readProfile(value: unknown): ProfileRecord {
 export function createProfileScreen() {
   return reactive({
     ...pagedOperations,
+    ...listHooks,
     profile_user_id: 0,
     button_top: 0,
     profile: readProfile(undefined),
     /** The counts show once a profile has arrived; before, they are empty. */
     is_load_ok: false,
     list: [] as PostRecord[],
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     /** Counts the loads, so that the reply of a superseded one is dropped. */
-    load_seq: 0,
 
     /** Follows the store: the login renewal may name the member only after the page has opened. */
     get is_my_profile(): boolean {
@@ -70,24 +67,12 @@ export function createProfileScreen() {
       this.button_top = (Number(store.state.status_bar_height) || 0) + 2;
     },
 
-    onShow() {
-      this.refreshData(false);
-    },
-
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
-    },
-
     goBack() {
       void backWin();
     },
 
     loadData() {
-      return loadPage<PostRecord, unknown>(this, '/quorlin/user/profile', { profile_user_id: this.profile_user_id }, (data) =>
+      return loadPage<unknown>(this, '/quorlin/user/profile', { profile_user_id: this.profile_user_id }, (data) =>
         this.loadDataOK(data),
       );
     },

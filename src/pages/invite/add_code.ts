@@ -1,7 +1,7 @@
 // Entering an inviter's code after joining.
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
-import { errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
+import { callService, sendOnce } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -19,17 +19,8 @@ export function createAddCodeScreen() {
     async onCommit() {
       if (this.invite_code === '') return showToast('请填写邀请码');
       await sendOnce(this, async () => {
-        try {
-          // Sent exactly as typed, spaces included.
-          const reply = await httpRequest2('/account/invite/add_code', 'POST', { invite_code: this.invite_code }, '正在加载');
-          if (reply.code === 0) {
-            await backWin('提交成功', 1, this);
-            return;
-          }
-          showApiError(reply.message ?? '', reply.code, this);
-        } catch (error) {
-          showApiError(errorText(error), 0, this);
-        }
+        // Sent exactly as typed, spaces included.
+        await callService(this, '/account/invite/add_code', { invite_code: this.invite_code }, () => backWin('提交成功', 1, this));
       });
     },
   });

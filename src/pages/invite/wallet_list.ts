@@ -1,9 +1,10 @@
 // A full member's wallets, each with the members it has invited: open the
 // invitees of a wallet or the invitation poster for it.
 import { reactive } from 'vue';
-import { records } from '../../common/data';
+import { records } from '../../common/service_values';
 import { buildRoute, openWin } from '../../common/navigator';
-import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { reloadOperation } from '../../common/paging';
+import { callService, loadFail, refreshEnd } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -24,6 +25,7 @@ interface WalletListReply {
 
 export function createWalletListScreen() {
   return reactive({
+    ...reloadOperation,
     page_title: '',
     main_wallet: null as WalletRecord | null,
     list: [] as WalletRecord[],
@@ -47,18 +49,9 @@ export function createWalletListScreen() {
       this.invite_msg = '';
     },
 
-    refreshData(pull: boolean) {
-      if (this.is_pull) return;
-      this.is_pull = pull;
-      void this.loadData();
-    },
-
     async loadData() {
       this.is_loading = true;
-      try {
-        const reply = await httpRequest2<WalletListReply>('/account/invite/wallet_list', 'POST', {}, '正在加载');
-        if (reply.code !== 0) return refreshEnd(this, reply.message ?? '', reply.code);
-        const data = reply.data ?? {};
+      const onOK = (data: WalletListReply = {}) => {
         const others: WalletRecord[] = [];
         for (const wallet of records<WalletRecord>(data.list)) {
           if (typeof wallet.address !== 'string') continue;
@@ -69,9 +62,8 @@ export function createWalletListScreen() {
         this.list = others;
         this.invite_msg = typeof data.invite_msg === 'string' ? data.invite_msg : '';
         refreshEnd(this);
-      } catch (error) {
-        refreshEnd(this, errorText(error), 0);
-      }
+      };
+      await callService<WalletListReply>(this, '/account/invite/wallet_list', {}, onOK, { onFail: loadFail(this) });
     },
 
     showUsers(wallet: WalletRecord) {

@@ -3,8 +3,8 @@
 // set-password screen follows. Shared by both sign-in sets.
 import { reactive } from 'vue';
 import { redirectTo } from '../../common/navigator';
-import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
-import { httpRequest2, sendOnce } from '../../common/request';
+import { isAddAccount, loginFail, loginRoute, queryText, showLoginError, type LoginSet } from '../../common/login';
+import { callService, sendOnce } from '../../common/request';
 import { saveTokenValue } from '../../common/storage';
 import type { LoginUser } from '../../common/types';
 import { internationalization as $t } from '../../common/util';
@@ -55,16 +55,13 @@ export function createCodeScreen(set: LoginSet = 'login') {
     },
 
     async loadCaptcha() {
-      try {
-        const body = isAddAccount(set) ? {} : { country_code: this.country_code };
-        const reply = await httpRequest2<CaptchaReply>('/base/captcha', 'POST', body);
-        if (!isSuccess(reply)) return showLoginError(reply.message, this);
+      const body = isAddAccount(set) ? {} : { country_code: this.country_code };
+      const onOK = (data: CaptchaReply | undefined) => {
         this.captcha_code = '';
-        this.captcha_pic = String(reply.data?.picPath ?? '');
-        this.captcha_key = String(reply.data?.captchaId ?? '');
-      } catch (error) {
-        showLoginFailure(error, this);
-      }
+        this.captcha_pic = String(data?.picPath ?? '');
+        this.captcha_key = String(data?.captchaId ?? '');
+      };
+      await callService<CaptchaReply>(this, '/base/captcha', body, onOK, { onFail: loginFail(this) });
     },
 
     async sendSmsCode() {
@@ -73,26 +70,25 @@ export function createCodeScreen(set: LoginSet = 'login') {
       if (this.captcha_code === '') return showToast('请输入图形验证码');
       // Disabled while the request runs, so a second tap sends nothing.
       this.remain_seconds = RESEND_SECONDS;
-      try {
-        const reply = await httpRequest2('/account/send_sms', 'POST', {
-          phone: this.phone,
-          country_code: this.country_code,
-          captcha_key: this.captcha_key,
-          captcha_code: this.captcha_code,
-          target: 'login',
-        });
-        if (isSuccess(reply)) {
-          this.send_ok = true;
-          this.countdown();
-          return;
-        }
-        this.remain_seconds = 0;
-        if (Number(reply.code) === 10) void this.loadCaptcha();
-        showLoginError(reply.message, this);
-      } catch (error) {
-        this.remain_seconds = 0;
-        showLoginFailure(error, this);
-      }
+      const body = {
+        phone: this.phone,
+        country_code: this.country_code,
+        captcha_key: this.captcha_key,
+        captcha_code: this.captcha_code,
+        target: 'login',
+      };
+      const onOK = () => {
+        this.send_ok = true;
+        this.countdown();
+      };
+      await callService(this, '/account/send_sms', body, onOK, {
+        onFail: (message, code) => {
+          this.remain_seconds = 0;
+          // Code 10: the picture code was wrong; a new one is shown.
+          if (code === 10) void this.loadCaptcha();
+          showLoginError(message, this);
+        },
+      });
     },
 
     countdown() {
@@ -118,14 +114,12 @@ export function createCodeScreen(set: LoginSet = 'login') {
       };
       if (isAddAccount(set)) body.m_user = true;
       await sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2<LoginUser>('/account/login/quick', 'POST', body);
-          if (isSuccess(reply)) return await this.doLoginOK(reply.data);
-          if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '', () => void this.loadCaptcha());
-          showLoginError(reply.message, this);
-        } catch (error) {
-          showLoginFailure(error, this);
-        }
+        await callService<LoginUser>(this, '/account/login/quick', body, (data) => this.doLoginOK(data), {
+          onFail: (message, code) => {
+            if (code === 10) showModal('提示', message, () => void this.loadCaptcha());
+            else showLoginError(message, this);
+          },
+        });
       });
     },
 

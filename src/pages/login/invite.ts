@@ -2,8 +2,8 @@
 // Shared by both sign-in sets; only the main set may skip the code.
 import { reactive } from 'vue';
 import { redirectTo } from '../../common/navigator';
-import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
-import { httpRequest2, sendOnce } from '../../common/request';
+import { isAddAccount, loginFail, loginRoute, queryText, type LoginSet } from '../../common/login';
+import { callService, sendOnce } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -29,19 +29,9 @@ export function createInviteScreen(set: LoginSet = 'login') {
       if (isAddAccount(set) && this.invite_code === '') return showToast('请输入邀请码');
       if (this.phone === '') return showToast('请输入手机号');
       await sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2('/account/login/check/invite_code', 'POST', {
-            invite_code: this.invite_code,
-            country_code: this.country_code,
-          });
-          if (!isSuccess(reply)) return showLoginError(reply.message, this);
-          await redirectTo(
-            loginRoute(set, 'code', { country_code: this.country_code, phone: this.phone, invite_code: this.invite_code, target: this.target }),
-            this,
-          );
-        } catch (error) {
-          showLoginFailure(error, this);
-        }
+        const body = { invite_code: this.invite_code, country_code: this.country_code };
+        const next = loginRoute(set, 'code', { country_code: this.country_code, phone: this.phone, invite_code: this.invite_code, target: this.target });
+        await callService(this, '/account/login/check/invite_code', body, () => redirectTo(next, this), { onFail: loginFail(this) });
       });
     },
 

@@ -1,8 +1,8 @@
 // Change-password, for a signed-in member; goes back to the screen that opened it.
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
-import { isSuccess, showLoginError, showLoginFailure } from '../../common/login';
-import { httpRequest2 } from '../../common/request';
+import { loginFail } from '../../common/login';
+import { callService } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -26,14 +26,9 @@ export function createModifyPasswordScreen() {
       // One change at a time; after success the guard stays on while the screen closes.
       if (this.is_sending) return;
       this.is_sending = true;
-      try {
-        const reply = await httpRequest2('/morvtoken/password/modify', 'POST', { password: this.password0, password_new: this.password });
-        if (isSuccess(reply)) return await backWin('修改成功', 1, this);
-        showLoginError(reply.message, this);
-      } catch (error) {
-        showLoginFailure(error, this);
-      }
-      this.is_sending = false;
+      const body = { password: this.password0, password_new: this.password };
+      const changed = await callService(this, '/morvtoken/password/modify', body, () => backWin('修改成功', 1, this), { onFail: loginFail(this) });
+      if (!changed) this.is_sending = false;
     },
   });
 }

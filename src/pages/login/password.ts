@@ -1,8 +1,8 @@
 // Password sign-in, for accounts the service says have a password. Shared by both sign-in sets.
 import { reactive } from 'vue';
 import { reLaunchWithTarget, redirectTo } from '../../common/navigator';
-import { isAddAccount, isSuccess, loginRoute, queryText, showLoginError, showLoginFailure, type LoginSet } from '../../common/login';
-import { httpRequest2, sendOnce } from '../../common/request';
+import { isAddAccount, loginRoute, queryText, showLoginError, type LoginSet } from '../../common/login';
+import { callService, sendOnce } from '../../common/request';
 import { saveTokenValue } from '../../common/storage';
 import type { LoginUser } from '../../common/types';
 import { internationalization as $t } from '../../common/util';
@@ -30,14 +30,12 @@ export function createPasswordScreen(set: LoginSet = 'login') {
       if (isAddAccount(set)) body.m_user = true;
       // Each send spends one of the service's password tries.
       await sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2<LoginUser>('/account/login/password', 'POST', body);
-          if (isSuccess(reply)) return await this.doLoginOK(reply.data);
-          if (Number(reply.code) === 10) return showModal('提示', reply.message ?? '');
-          showLoginError(reply.message, this);
-        } catch (error) {
-          showLoginFailure(error, this);
-        }
+        await callService<LoginUser>(this, '/account/login/password', body, (data) => this.doLoginOK(data), {
+          onFail: (message, code) => {
+            if (code === 10) showModal('提示', message);
+            else showLoginError(message, this);
+          },
+        });
       });
     },
 

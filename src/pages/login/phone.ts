@@ -6,16 +6,14 @@ import { redirectTo } from '../../common/navigator';
 import {
   AGREEMENT_PATH,
   PRIVACY_PATH,
-  isSuccess,
+  loginFail,
   loginRoute,
   openAgreementPage,
   queryText,
-  showLoginError,
-  showLoginFailure,
   siteAddress,
   type LoginSet,
 } from '../../common/login';
-import { httpRequest2, sendOnce } from '../../common/request';
+import { callService, sendOnce } from '../../common/request';
 import { store } from '../../common/store';
 import { showToast } from '../../common/view';
 import { internationalization as $t } from '../../common/util';
@@ -83,17 +81,10 @@ export function createPhoneScreen(variant: PhoneVariant = LOGIN_PHONE) {
       }
       const phone = email ? this.email : this.phone;
       await sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2<CheckReply>('/account/login/check/phone', 'POST', {
-            phone,
-            type: email ? 'email' : 'phone',
-            country_code: this.country_code,
-          });
-          if (!isSuccess(reply)) return showLoginError(reply.message, this);
-          await this.openNext(Number(reply.data?.status), phone);
-        } catch (error) {
-          showLoginFailure(error, this);
-        }
+        const body = { phone, type: email ? 'email' : 'phone', country_code: this.country_code };
+        await callService<CheckReply>(this, '/account/login/check/phone', body, (data) => this.openNext(Number(data?.status), phone), {
+          onFail: loginFail(this),
+        });
       });
     },
 

@@ -1,8 +1,8 @@
 // Set-password, right after an SMS sign-in: the member is already signed in. Shared by both sign-in sets.
 import { reactive } from 'vue';
 import { reLaunchWithTarget } from '../../common/navigator';
-import { isSuccess, queryText, showLoginError, showLoginFailure } from '../../common/login';
-import { httpRequest2, sendOnce } from '../../common/request';
+import { loginFail, queryText } from '../../common/login';
+import { callService, sendOnce } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
 
@@ -25,13 +25,9 @@ export function createSetPasswordScreen() {
       if (this.password2 === '') return showToast('请再次输入密码');
       if (this.password !== this.password2) return showToast('两次密码不一致');
       await sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2('/account/login/set_password', 'POST', { password: this.password });
-          if (isSuccess(reply)) return await reLaunchWithTarget(this.target);
-          showLoginError(reply.message, this);
-        } catch (error) {
-          showLoginFailure(error, this);
-        }
+        await callService(this, '/account/login/set_password', { password: this.password }, () => reLaunchWithTarget(this.target), {
+          onFail: loginFail(this),
+        });
       });
     },
   });

@@ -1,9 +1,9 @@
 // A direct chat with one member: older messages page in from the top, the
 // input bar sends text, and every batch gets its time lines.
 import { reactive } from 'vue';
-import { asInteger, records } from '../../common/data';
+import { asInteger, records } from '../../common/service_values';
 import { applyTimeLines, listScrolling } from '../../common/messages';
-import { errorText, httpRequest2, refreshEnd, showApiError } from '../../common/request';
+import { callService, errorText, httpRequest2, refreshEnd } from '../../common/request';
 import { store } from '../../common/store';
 import { internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
@@ -145,19 +145,12 @@ export function createChatScreen() {
         local_id: `${store.state.user_id}-${Date.now()}`,
       };
       if (this.newest_id !== undefined) body.newest_id = this.newest_id;
-      try {
-        const reply = await httpRequest2<{ list?: unknown }>('/message/chat/send/text', 'POST', body, '正在发送', true);
-        if (reply.code === 0) {
-          this.prompt = '';
-          this.onSendOK(reply.data ?? {});
-        } else {
-          showApiError(reply.message ?? '', reply.code, this);
-        }
-      } catch (error) {
-        showApiError(errorText(error), 0, this);
-      } finally {
-        this.sending = false;
-      }
+      const onOK = (data: { list?: unknown } | undefined) => {
+        this.prompt = '';
+        this.onSendOK(data ?? {});
+      };
+      await callService(this, '/message/chat/send/text', body, onOK, { loadingText: '正在发送' });
+      this.sending = false;
     },
 
     onSendOK(data: { list?: unknown }) {

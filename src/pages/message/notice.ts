@@ -1,11 +1,11 @@
 // The notices: likes, comments and follows. Reading one, or all from the
 // title-bar button, keeps the notice conversation's count and the red dot in step.
 import { reactive } from 'vue';
-import { records } from '../../common/data';
+import { records } from '../../common/service_values';
 import { clearNoticeCount, lowerNoticeCount } from '../../common/messages';
 import { openWin, showProfile } from '../../common/navigator';
-import { errorText, httpRequest2, refreshSuccess, sendOnce, showApiError } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { callService, httpRequest2, refreshSuccess, sendOnce } from '../../common/request';
+import { loadPage, pagedOperations, pagedState, pullAndMoreHooks } from '../../common/paging';
 import type { MemberSummary } from '../../common/types';
 import { dateUtils } from '../../common/util';
 
@@ -24,12 +24,9 @@ const present = (value: unknown): value is number | string => value !== undefine
 export function createNoticeScreen() {
   return reactive({
     ...pagedOperations,
+    ...pullAndMoreHooks,
     list: [] as NoticeRecord[],
-    load_seq: 0,
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     is_sending: false,
 
     onLoad() {
@@ -42,20 +39,12 @@ export function createNoticeScreen() {
       this.has_more = false;
     },
 
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
-    },
-
     onNavigationBarButtonTap() {
       void this.onReadAll();
     },
 
     loadData() {
-      return loadPage<NoticeRecord, { list?: unknown; total?: number }>(this, '/message/notice/list', {}, (data) => this.loadDataOK(data));
+      return loadPage<{ list?: unknown; total?: number }>(this, '/message/notice/list', {}, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: { list?: unknown; total?: number }) {
@@ -66,14 +55,10 @@ export function createNoticeScreen() {
 
     onReadAll() {
       return sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2('/message/notice/read/all', 'POST', {});
-          if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code, this);
+        await callService(this, '/message/notice/read/all', {}, () => {
           for (const notice of this.list) notice.readed = true;
           clearNoticeCount();
-        } catch (error) {
-          showApiError(errorText(error), 0, this);
-        }
+        });
       });
     },
 

@@ -2,9 +2,9 @@
 // the answer with its reasoning as the stream driver reports it.
 import { reactive } from 'vue';
 import { copyText } from '../../common/copy';
-import { asText, records } from '../../common/data';
+import { asText, records } from '../../common/service_values';
 import { listScrolling } from '../../common/messages';
-import { errorText, httpRequest2, refreshEnd } from '../../common/request';
+import { callService, refreshEnd } from '../../common/request';
 import { store } from '../../common/store';
 import { formatDate, internationalization as $t } from '../../common/util';
 import { showToast } from '../../common/view';
@@ -93,19 +93,11 @@ export function createAiChatScreen(now: () => number = Date.now) {
 
     async loadData() {
       this.is_loading = true;
-      try {
-        const reply = await httpRequest2<{ list?: unknown }>(
-          '/ai/aichat/list',
-          'POST',
-          { target_id: this.target_id, last_id: this.last_id, limit: 10 },
-          '正在加载',
-          !this.is_load_ok,
-        );
-        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
-        else this.loadDataError(reply.message ?? '', reply.code);
-      } catch (error) {
-        this.loadDataError(errorText(error), 0);
-      }
+      const body = { target_id: this.target_id, last_id: this.last_id, limit: 10 };
+      await callService<{ list?: unknown }>(this, '/ai/aichat/list', body, (data) => this.loadDataOK(data ?? {}), {
+        isShowLoading: !this.is_load_ok,
+        onFail: (message, code) => this.loadDataError(message, code),
+      });
     },
 
     loadDataOK(data: { list?: unknown }) {

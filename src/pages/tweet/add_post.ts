@@ -1,6 +1,6 @@
 // The post composer: a text and one picture, published together.
 import { reactive } from 'vue';
-import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { callService, composerFail } from '../../common/request';
 import { forgetDraft, keepDraft, keptDraft } from '../../common/drafts';
 import { backWin } from '../../common/navigator';
 import { forgetForm } from '../../common/pending_form';
@@ -103,23 +103,14 @@ export function createAddPostScreen() {
       if (this.text === '' && this.image_list.length === 0) return showToast('请输入内容');
       if (this.is_commiting) return;
       this.is_commiting = true;
-      try {
-        const reply = await httpRequest2('/post/publish', 'POST', {
-          image_list: this.image_list.map(({ thumb, url }) => ({ thumb, url })),
-          text: this.text,
-        });
-        // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
-        if (reply.code === 0) {
-          this.is_sent = true;
-          await Promise.all([forgetForm(ROUTE), forgetDraft(ROUTE)]);
-          return await backWin('发布成功', 1, this);
-        }
-        this.is_commiting = false;
-        showApiError(reply.message ?? '', reply.code, this);
-      } catch (error) {
-        this.is_commiting = false;
-        showApiError(errorText(error), 0, this);
-      }
+      const body = { image_list: this.image_list.map(({ thumb, url }) => ({ thumb, url })), text: this.text };
+      // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
+      const sent = async () => {
+        this.is_sent = true;
+        await Promise.all([forgetForm(ROUTE), forgetDraft(ROUTE)]);
+        await backWin('发布成功', 1, this);
+      };
+      await callService(this, '/post/publish', body, sent, { onFail: composerFail(this) });
     },
   });
   return screen;

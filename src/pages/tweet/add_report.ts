@@ -1,6 +1,6 @@
 // The report screen: one of the service's reasons and a description.
 import { reactive } from 'vue';
-import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { callService, composerFail } from '../../common/request';
 import { backWin } from '../../common/navigator';
 import { showToast } from '../../common/view';
 import type { Query } from '../../components/use_page';
@@ -20,14 +20,10 @@ export function createAddReportScreen() {
     },
 
     async loadData() {
-      try {
-        const reply = await httpRequest2<{ list?: unknown }>('/post/report/reasons', 'POST', { post_id: this.post_id });
-        if (reply.code !== 0) return showApiError(reply.message ?? '', reply.code, this);
-        const list = reply.data?.list;
+      await callService<{ list?: unknown }>(this, '/post/report/reasons', { post_id: this.post_id }, (data) => {
+        const list = data?.list;
         this.tag_list = Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
-      } catch (error) {
-        showApiError(errorText(error), 0, this);
-      }
+      });
     },
 
     onSelectReason(reason: string) {
@@ -40,16 +36,9 @@ export function createAddReportScreen() {
       if (this.text === '') return showToast('请输入描述内容');
       if (this.is_commiting) return;
       this.is_commiting = true;
-      try {
-        const reply = await httpRequest2('/post/report/add', 'POST', { post_id: this.post_id, text: this.text, reason: this.reason });
-        // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
-        if (reply.code === 0) return await backWin('提交成功', 1, this);
-        this.is_commiting = false;
-        showApiError(reply.message ?? '', reply.code, this);
-      } catch (error) {
-        this.is_commiting = false;
-        showApiError(errorText(error), 0, this);
-      }
+      const body = { post_id: this.post_id, text: this.text, reason: this.reason };
+      // On success the guard stays on while the screen closes, so a tap during the toast sends nothing.
+      await callService(this, '/post/report/add', body, () => backWin('提交成功', 1, this), { onFail: composerFail(this) });
     },
   });
 }

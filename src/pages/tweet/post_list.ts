@@ -1,6 +1,6 @@
 // What my posts and liked posts share: one paged list of posts with the like toggle.
 import { refreshSuccess } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { listHooks, loadPage, pagedOperations, pagedState } from '../../common/paging';
 import { doLike, totalOf } from '../../common/post';
 import type { PostRecord } from '../../common/types';
 
@@ -13,29 +13,14 @@ export interface PostPage {
 export function postList<T>(path: string, prepare: (list: unknown) => T[]) {
   return {
     ...pagedOperations,
+    ...listHooks,
     list: [] as T[],
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     /** A page has been answered: only then does an empty list mean there are no posts. */
     is_load_ok: false,
-    load_seq: 0,
-
-    onShow() {
-      this.refreshData(false);
-    },
-
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
-    },
 
     loadData() {
-      return loadPage<T, PostPage>(this, path, {}, (data) => this.loadDataOK(data));
+      return loadPage<PostPage>(this, path, {}, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: PostPage) {

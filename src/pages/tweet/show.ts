@@ -1,7 +1,7 @@
 // The post detail: one post with its comments, the like control and the report menu.
 import { reactive } from 'vue';
 import { isLogin, refreshSuccess } from '../../common/request';
-import { loadPage, pagedOperations } from '../../common/paging';
+import { listHooks, loadPage, pagedOperations, pagedState } from '../../common/paging';
 import { openWin, showLogin } from '../../common/navigator';
 import { doLike, normalisePost, prepareComments, showAuthor, totalOf, type CommentRecord } from '../../common/post';
 import type { MemberSummary, PostRecord } from '../../common/types';
@@ -24,30 +24,15 @@ export function queryPostId(query: Query): number {
 export function createShowScreen() {
   return reactive({
     ...pagedOperations,
+    ...listHooks,
     post_id: 0,
     post: undefined as PostRecord | undefined,
     list: [] as CommentRecord[],
     total: 0,
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
-    load_seq: 0,
+    ...pagedState(),
 
     onLoad(query: Query) {
       this.post_id = queryPostId(query);
-    },
-
-    onShow() {
-      this.refreshData(false);
-    },
-
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
-
-    onReachBottom() {
-      this.loadMoreData();
     },
 
     onNavigationBarButtonTap() {
@@ -55,7 +40,7 @@ export function createShowScreen() {
     },
 
     loadData() {
-      return loadPage<CommentRecord, DetailData>(this, '/post/detail', { post_id: this.post_id }, (data) => this.loadDataOK(data));
+      return loadPage<DetailData>(this, '/post/detail', { post_id: this.post_id }, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: DetailData) {

@@ -1,7 +1,6 @@
 // The account screen: which account is signed in, sign-out and account deletion.
 import { reactive } from 'vue';
-import { isSuccess } from '../../common/login';
-import { didLogout, errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
+import { callService, didLogout, httpRequest2, sendOnce } from '../../common/request';
 import { internationalization as $t } from '../../common/util';
 import { showActionSheet } from '../../common/view';
 
@@ -29,17 +28,10 @@ export function createAccountsScreen() {
     },
 
     async loadData() {
-      try {
-        const reply = await httpRequest2<AccountRecord>('/account/login/auto', 'POST', {});
-        if (isSuccess(reply)) {
-          this.current = reply.data && typeof reply.data === 'object' ? reply.data : {};
-          return;
-        }
-        // The reply's own code: 401 and 499 sign the member out after the dialog.
-        showApiError(reply.message ?? '', Number(reply.code), this);
-      } catch (error) {
-        showApiError(errorText(error), 0, this);
-      }
+      // A refusal shows with its own code: 401 and 499 sign the member out after the dialog.
+      await callService<AccountRecord>(this, '/account/login/auto', {}, (data) => {
+        this.current = data && typeof data === 'object' ? data : {};
+      });
     },
 
     async onLogout() {
@@ -68,13 +60,7 @@ export function createAccountsScreen() {
 
     doDeleteAccount() {
       return sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2('/account/user/delete', 'POST', {});
-          if (isSuccess(reply)) return await didLogout(MINE_ROUTE);
-          showApiError(reply.message ?? '', Number(reply.code), this);
-        } catch (error) {
-          showApiError(errorText(error), 0, this);
-        }
+        await callService(this, '/account/user/delete', {}, () => didLogout(MINE_ROUTE));
       });
     },
   });

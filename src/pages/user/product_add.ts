@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import { backWin, buildRoute } from '../../common/navigator';
 import { forgetForm, pickTexts } from '../../common/pending_form';
 import { restoreKeptForm, selectImage, type PictureOptions } from '../../common/picture';
-import { asText } from '../../common/data';
-import { isOk, LOGO_UPLOAD_PATH, parseProduct, replyCode, type LogoUpload } from '../../common/profile';
-import { errorText, httpRequest2, showApiError } from '../../common/request';
+import { asText } from '../../common/service_values';
+import { LOGO_UPLOAD_PATH, parseProduct, type LogoUpload } from '../../common/profile';
+import { callService } from '../../common/request';
 import { showToast } from '../../common/view';
 import type { Query } from '../../components/use_page';
 
@@ -68,17 +68,12 @@ export function createProductAddScreen() {
       if (this.is_saving) return;
       this.is_saving = true;
       const { name, desc, thumb, logo, origin_name } = this;
-      try {
-        const reply = await httpRequest2('/account/profile/save/product', 'POST', { name, desc, thumb, logo, origin_name });
-        if (isOk(reply.code)) {
-          await forgetForm(this.route);
-          return await backWin('保存成功', 1, this);
-        }
-        showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
-      } catch (error) {
-        showApiError(errorText(error), 0, this);
-      }
-      this.is_saving = false;
+      const saved = await callService(this, '/account/profile/save/product', { name, desc, thumb, logo, origin_name }, async () => {
+        await forgetForm(this.route);
+        await backWin('保存成功', 1, this);
+      });
+      // After a save the guard stays on while the screen closes.
+      if (!saved) this.is_saving = false;
     },
   });
 }

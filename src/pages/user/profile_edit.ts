@@ -4,12 +4,10 @@ import { reactive } from 'vue';
 import { buildRoute, openWin } from '../../common/navigator';
 import { forgetForm, pickTexts, type FormFields } from '../../common/pending_form';
 import { restoreKeptForm, selectImage, type PictureOptions } from '../../common/picture';
-import { asText } from '../../common/data';
+import { asText } from '../../common/service_values';
 import {
   emptyCard,
-  isOk,
   LOGO_UPLOAD_PATH,
-  replyCode,
   toCard,
   toProducts,
   toProfile,
@@ -18,8 +16,7 @@ import {
   type OwnProfileRecord,
   type ProductRecord,
 } from '../../common/profile';
-import { errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
-import type { ApiResponse } from '../../common/types';
+import { callService, sendOnce } from '../../common/request';
 import { showToast } from '../../common/view';
 import type { Query } from '../../components/use_page';
 
@@ -88,13 +85,7 @@ export function createProfileEditScreen() {
     },
 
     async loadData() {
-      try {
-        const reply = await httpRequest2<unknown>('/account/profile/info', 'POST', {});
-        if (isOk(reply.code)) this.loadDataOK(reply.data);
-        else showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
-      } catch (error) {
-        showApiError(errorText(error), 0, this);
-      }
+      await callService<unknown>(this, '/account/profile/info', {}, (data) => this.loadDataOK(data));
     },
 
     loadDataOK(data: unknown) {
@@ -143,18 +134,12 @@ export function createProfileEditScreen() {
       let saved = false;
       // One save at a time; a repeated tap while one runs does nothing.
       await sendOnce(this, async () => {
-        let reply: ApiResponse<unknown>;
-        try {
-          reply = await httpRequest2<unknown>(path, 'POST', body);
-        } catch (error) {
-          return showApiError(errorText(error), 0, this);
-        }
-        if (!isOk(reply.code)) return showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
-        // What was kept for a restart is now saved.
-        restored = null;
-        void forgetForm(editRoute(this.type));
-        this.loadDataOK(reply.data);
-        saved = true;
+        saved = await callService<unknown>(this, path, body, (data) => {
+          // What was kept for a restart is now saved.
+          restored = null;
+          void forgetForm(editRoute(this.type));
+          this.loadDataOK(data);
+        });
       });
       return saved;
     },

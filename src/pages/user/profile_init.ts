@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import { backWin } from '../../common/navigator';
 import { selectImage } from '../../common/picture';
-import { asText } from '../../common/data';
-import { isOk, LOGO_UPLOAD_PATH, replyCode, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
-import { errorText, httpRequest2, sendOnce, showApiError } from '../../common/request';
+import { asText } from '../../common/service_values';
+import { LOGO_UPLOAD_PATH, toProfile, type LogoUpload, type OwnProfileRecord } from '../../common/profile';
+import { callService, sendOnce } from '../../common/request';
 import { showModal, showToast } from '../../common/view';
 
 /** The longest introduction, in UTF-16 code units. */
@@ -25,13 +25,7 @@ export function createProfileInitScreen() {
     },
 
     async loadData() {
-      try {
-        const reply = await httpRequest2<unknown>('/account/profile/info', 'POST', {});
-        if (isOk(reply.code)) this.loadDataOK(reply.data);
-        else showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
-      } catch (error) {
-        showApiError(errorText(error), 0, this);
-      }
+      await callService<unknown>(this, '/account/profile/info', {}, (data) => this.loadDataOK(data));
     },
 
     /** Shows what the member already has. */
@@ -62,13 +56,9 @@ export function createProfileInitScreen() {
       if (this.desc.length > MAX_DESC_LENGTH) return showToast('一句话简介不能超过80个字');
       const { avatar, nickname, desc } = this;
       await sendOnce(this, async () => {
-        try {
-          const reply = await httpRequest2('/account/profile/save/init', 'POST', { avatar, nickname, desc });
-          if (isOk(reply.code)) showModal('提示', '保存成功', () => void backWin(undefined, 1, this));
-          else showApiError(String(reply.message ?? ''), replyCode(reply.code), this);
-        } catch (error) {
-          showApiError(errorText(error), 0, this);
-        }
+        await callService(this, '/account/profile/save/init', { avatar, nickname, desc }, () =>
+          showModal('提示', '保存成功', () => void backWin(undefined, 1, this)),
+        );
       });
     },
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ROOT, UPLOAD_ROOT } from '@/common/config';
 import {
+  callService,
   checkLogin,
   didLogout,
   httpRequest2,
@@ -16,6 +17,7 @@ import {
 import { imageUpload, type UploadSender } from '@/common/upload';
 import { store } from '@/common/store';
 import type { PagedList } from '@/common/types';
+import { closeScreen } from '@/common/open_screens';
 import { ensureDictionary } from '@/common/util';
 import { installDriver } from '../helpers/fake_driver';
 import { fakeFetch, jsonReply, pendingFetch, settle } from '../helpers/fake_fetch';
@@ -526,5 +528,50 @@ describe('sendOnce', () => {
     finish();
     await next;
     expect(send).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('callService', () => {
+  beforeEach(() => {
+    signIn();
+    store.state.lang = 'en';
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([0, '0'])('hands the data of a reply with code %j to onOK and shows nothing', async (code) => {
+    vi.stubGlobal('fetch', fakeFetch(() => jsonReply({ code, data: { a: 1 } })).fetch);
+    const onOK = vi.fn();
+    await expect(callService({}, '/a', {}, onOK)).resolves.toBe(true);
+    expect(onOK).toHaveBeenCalledWith({ a: 1 });
+    expect(dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', () => jsonReply({ code: '10', message: 'no' }), 'no', 10],
+    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), 'Not connected to the server.', 0],
+    ['a throw of onOK', () => jsonReply({ code: 0 }), 'broke', 0],
+  ])('%s goes to onFail with its text and code, not to the dialog', async (_name, answer, message, code) => {
+    vi.stubGlobal('fetch', fakeFetch(answer).fetch);
+    const onFail = vi.fn();
+    const ok = await callService({}, '/a', {}, () => Promise.reject(new Error('broke')), { onFail });
+    expect(ok).toBe(false);
+    expect(onFail).toHaveBeenCalledWith(message, code);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('shows a refusal for an open screen and nothing for a closed one; a sign-out code signs out either way', async () => {
+    vi.stubGlobal('fetch', fakeFetch(() => jsonReply({ code: 401, message: 'expired' })).fetch);
+    await callService({}, '/a', {}, () => undefined);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]).toMatchObject({ content: 'expired' });
+
+    const closed = {};
+    closeScreen(closed);
+    await callService(closed, '/a', {}, () => undefined);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(store.state.token_h5).toBe('');
   });
 });

@@ -59,5 +59,7 @@ export function lookedUpTexts(source: string): string[] {
   }
   // Default texts of parameters that are looked up (e.g. loadingText: string = '正在加载').
   for (const match of source.matchAll(/(?:loadingText|message|text)\s*:\s*string\s*=\s*(['"])([^'"]+)\1/g)) found.push(match[2]);
+  // The loading text given to `callService` in its options.
+  for (const match of source.matchAll(/loadingText\s*:\s*(['"])([^'"]+)\1/g)) found.push(match[2]);
   return found;
 }

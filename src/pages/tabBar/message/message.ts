@@ -2,7 +2,7 @@
 // kept in the store's `msg_list` so that the notices screen and the red dot share them.
 import { reactive } from 'vue';
 import { buildRoute, openWin } from '../../../common/navigator';
-import { checkLogin, errorText, httpRequest2, refreshEnd } from '../../../common/request';
+import { callService, checkLogin, loadFail, refreshEnd } from '../../../common/request';
 import { msgList, prepareConversations, type ConversationRecord } from '../../../common/messages';
 import { store } from '../../../common/store';
 import { resetTabBage } from '../../../common/view';
@@ -42,13 +42,7 @@ export function createMessageScreen() {
     async loadData() {
       if (store.state.token_h5 !== '' && msgList().length > 0) return;
       this.is_loading = true;
-      try {
-        const reply = await httpRequest2<{ list?: unknown }>('/quorlin/message/data', 'POST', {}, '正在加载', true);
-        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
-        else refreshEnd(this, reply.message ?? '', reply.code);
-      } catch (error) {
-        refreshEnd(this, errorText(error), 0);
-      }
+      await callService<{ list?: unknown }>(this, '/quorlin/message/data', {}, (data) => this.loadDataOK(data ?? {}), { onFail: loadFail(this) });
     },
 
     loadDataOK(data: { list?: unknown }) {

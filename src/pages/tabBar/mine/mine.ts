@@ -1,10 +1,10 @@
 // The Me tab: the member's picture, names, business card and counts, the
 // account and information menus, or a sign-in button for visitors.
 import { reactive } from 'vue';
-import { asText, isRecord } from '../../../common/data';
+import { asText, isRecord } from '../../../common/service_values';
 import { openSystemBrowser } from '../../../common/outside';
 import { buildRoute, openWin, showLogin, showProfile } from '../../../common/navigator';
-import { checkLogin, didLogout, errorText, httpRequest2, refreshEnd } from '../../../common/request';
+import { callService, checkLogin, didLogout, refreshEnd } from '../../../common/request';
 import { forgetMember } from '../../../common/storage';
 import { store } from '../../../common/store';
 import { internationalization as $t } from '../../../common/util';
@@ -144,13 +144,10 @@ export function createMineScreen() {
 
     async loadData() {
       this.is_loading = true;
-      try {
-        const reply = await httpRequest2<UserDataReply>('/quorlin/user/data', 'POST', {}, '正在加载', !this.is_loaded);
-        if (reply.code === 0) this.loadDataOK(reply.data ?? {});
-        else this.loadDataError(reply.message ?? '', reply.code);
-      } catch (error) {
-        this.loadDataError(errorText(error), 0);
-      }
+      await callService<UserDataReply>(this, '/quorlin/user/data', {}, (data) => this.loadDataOK(data ?? {}), {
+        isShowLoading: !this.is_loaded,
+        onFail: (message, code) => this.loadDataError(message, code),
+      });
     },
 
     loadDataOK(data: UserDataReply) {

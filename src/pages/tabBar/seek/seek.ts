@@ -1,7 +1,8 @@
 // The discovery tab: assistant header, service tiles and three blocks of members to follow.
 import { reactive } from 'vue';
-import { asText, isRecord, records, type Raw } from '../../../common/data';
-import { checkLogin, errorText, httpRequest2, refreshEnd } from '../../../common/request';
+import { asText, isRecord, records, type Raw } from '../../../common/service_values';
+import { guardedPagedOperations, listHooks, loadPage, pagedState } from '../../../common/paging';
+import { checkLogin, refreshEnd } from '../../../common/request';
 import { buildRoute, openWin, showProfile } from '../../../common/navigator';
 import { followUser, showFollowModal } from '../../../common/follow';
 
@@ -60,24 +61,15 @@ const readTile = (raw: Raw): ServiceTile => ({ logo: asText(raw.logo), name: asT
 
 export function createSeekScreen() {
   return reactive({
+    ...guardedPagedOperations,
+    ...listHooks,
     seek: null as SeekHeader | null,
     service: null as SeekSection<ServiceTile> | null,
     community: null as SeekSection<SeekMember> | null,
     users: null as SeekSection<SeekMember> | null,
     column: null as SeekSection<SeekMember> | null,
-    pageNum: 1,
-    has_more: false,
-    is_loading: false,
-    is_pull: false,
+    ...pagedState(),
     is_load_ok: false,
-
-    onShow() {
-      this.refreshData(false);
-    },
-
-    onPullDownRefresh() {
-      this.refreshData(true);
-    },
 
     /** Whom the member follows is theirs: the marks go, and the page loads afresh when shown. */
     onSignOut(shown: boolean) {
@@ -88,41 +80,13 @@ export function createSeekScreen() {
       if (shown) this.refreshData(false);
     },
 
-    onReachBottom() {
-      this.loadMoreData();
-    },
-
-    refreshData(pull: boolean) {
-      if (this.is_loading) {
-        // A pull-down made meanwhile ends together with the load in flight.
-        this.is_pull = this.is_pull || pull;
-        return;
-      }
-      this.is_pull = pull;
-      this.pageNum = 1;
-      void this.loadData();
-    },
-
-    loadMoreData() {
-      if (!this.has_more || this.is_loading) return;
-      this.pageNum += 1;
-      void this.loadData();
-    },
-
-    async loadData() {
-      this.is_loading = true;
-      const pageNum = this.pageNum;
-      try {
-        const reply = await httpRequest2('/quorlin/seek/data', 'POST', { pageNum, pageSize: PAGE_SIZE }, '正在加载', !this.is_load_ok);
-        if (reply.code === 0) {
-          this.is_load_ok = true;
-          this.loadDataOK(reply.data);
-        } else {
-          this.loadDataError(reply.message ?? '', reply.code);
-        }
-      } catch (error) {
-        this.loadDataError(errorText(error), 0);
-      }
+    /** Loads the page `pageNum`; the loading indicator shows only until the first success. */
+    loadData() {
+      const onOK = (data: unknown) => {
+        this.is_load_ok = true;
+        this.loadDataOK(data);
+      };
+      return loadPage<unknown>(this, '/quorlin/seek/data', {}, onOK, { pageSize: PAGE_SIZE, isShowLoading: !this.is_load_ok });
     },
 
     loadDataOK(data: unknown) {
@@ -137,12 +101,6 @@ export function createSeekScreen() {
       else this.users = page;
       this.has_more = members.length >= PAGE_SIZE;
       refreshEnd(this);
-    },
-
-    loadDataError(message: string, code: number) {
-      // The failed page is asked for again by the next scroll to the end.
-      if (this.pageNum > 1) this.pageNum -= 1;
-      refreshEnd(this, message, code);
     },
 
     showAiChat() {

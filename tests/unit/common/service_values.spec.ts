@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asInteger, asText, records } from '@/common/data';
+import { asInteger, asText, records } from '@/common/service_values';
 
 describe('reading service values', () => {
   it('records keeps only the entries that are records, and reads anything but a list as empty', () => {
