@@ -9,7 +9,7 @@ import { httpRequest2 } from './request';
 import { loginDigest as ownerOf, onSignOut } from './storage';
 import { store } from './store';
 import type { ApiResponse, FeedEntry } from './types';
-import { isRecord } from './data';
+import { isRecord } from './service_values';
 import { getItem, setItem } from '../platform/storage';
 
 export type FeedType = 'hot' | 'follow';

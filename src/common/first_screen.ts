@@ -2,7 +2,7 @@
 // for theirs eagerly and at high priority (the rest stay lazy), the first
 // post's are asked for as soon as the reply naming them arrives, and the work
 // put off after the first paint waits for them (startup.ts).
-import { asText, isRecord } from './data';
+import { asText, isRecord } from './service_values';
 import { afterFirstPaint, awaitFirstScreenPicture, firstPaintDone } from './startup';
 import type { PostImage } from './types';
 

@@ -5,7 +5,7 @@
 // from the service's question, which a browser can show and follow too.
 import type { VersionReply } from './app';
 import { PACKAGE_UPDATES } from './config';
-import { asText } from './data';
+import { asText } from './service_values';
 
 export const HOTFIX = 'hotfix';
 

@@ -492,7 +492,7 @@ for (const platform of ['android', 'ios'] as const) {
       const { createHash } = await import('node:crypto');
       expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex') });
       // The page fetches the signature and the digest only; the package's bytes come down once, to the updater.
-      expect(fetchedByPage.sort()).toEqual(['.sha256', '.sig']);
+      expect(fetchedByPage.filter((f) => f === 'package')).toEqual([]);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(sigFetched.length).toBeGreaterThan(0);
       expect(native.trace().indexOf('CapacitorUpdater.download')).toBeGreaterThanOrEqual(sigFetched[0]);
@@ -502,6 +502,9 @@ for (const platform of ['android', 'ios'] as const) {
       await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(2);
       const checks = await standin.requests('/base/version/check');
       expect(checks[1].body).toMatchObject({ version: '1.0.1', build_version: '100' });
+      // Each check (before and after the restart) fetched the two small files once, never the package.
+      await settled(page);
+      expect(fetchedByPage.sort()).toEqual(['.sha256', '.sha256', '.sig', '.sig']);
       await native.emit('App', 'appStateChange', { isActive: false });
       await native.emit('App', 'appStateChange', { isActive: true });
       await expect.poll(async () => (await standin.requests('/base/version/check')).length).toBe(3);
