@@ -31,11 +31,15 @@ async function listStill(list: Locator): Promise<void> {
 /**
  * Triple-clicks (a paragraph selection) one of the texts that its list shows,
  * at its first line, and expects the selection to lie in it.
- * Tried again while the list is still moving (rows measured, the end kept in
- * view) or takes no pointer (it does not while it scrolls).
+ * Waits for the list to take pointer events (it takes none while it scrolls);
+ * tried again while the list is still moving (rows measured, the end kept in view).
  */
 async function expectSelectable(page: Page, texts: Locator): Promise<void> {
   await expect(texts.first()).toBeVisible();
+  // The list's rows take no pointer while it scrolls (the virtualizer's rule): a loaded machine may end its scroll late.
+  await expect
+    .poll(() => texts.first().evaluate((el) => getComputedStyle(el).pointerEvents), { message: 'the list takes pointer events again', timeout: 15_000 })
+    .not.toBe('none');
   await expect(async () => {
     const point = await texts.evaluateAll((els) => {
       for (const el of els) el.removeAttribute('data-probe');
