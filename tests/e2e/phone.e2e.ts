@@ -481,9 +481,12 @@ for (const platform of ['android', 'ios'] as const) {
       await standin.control('/version', { scenario: 'silent', times: 3 });
       const sigFetched: number[] = [];
       const fetchedByPage: string[] = [];
+      /** What the page fetched before the restart (the restarted app's own check may come before the look below). */
+      const fetchedBeforeRestart: string[] = [];
       page.on('requestfinished', (r) => {
         const path = new URL(r.url()).pathname;
         if (path.startsWith(PACKAGE)) fetchedByPage.push(path.slice(PACKAGE.length) || 'package');
+        if (path.startsWith(PACKAGE) && native.callsOf('CapacitorUpdater', 'reload').length === 0) fetchedBeforeRestart.push(path.slice(PACKAGE.length) || 'package');
         if (path === PACKAGE + '.sig') sigFetched.push(native.calls.length);
       });
       await phone.launch(HOME);
@@ -493,7 +496,7 @@ for (const platform of ['android', 'ios'] as const) {
       const { createHash } = await import('node:crypto');
       expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex') });
       // The page fetches the signature and the digest only; the package's bytes come down once, to the updater.
-      expect(fetchedByPage.sort()).toEqual(['.sha256', '.sig']);
+      expect(fetchedBeforeRestart.sort()).toEqual(['.sha256', '.sig']);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(sigFetched.length).toBeGreaterThan(0);
       expect(native.trace().indexOf('CapacitorUpdater.download')).toBeGreaterThanOrEqual(sigFetched[0]);
