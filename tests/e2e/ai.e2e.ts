@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, rowList, test, visiblePage } from './fixtures';
+import { expect, rowList, settled, test, visiblePage } from './fixtures';
 
 const FULL = '13800000001';
 const ASSISTANT = '/pages/seek/ai_chat?target_id=quorlin&title=' + encodeURIComponent('Quorlin 阔林');
@@ -238,7 +238,8 @@ test.describe('assistant answers as formatted text, with stop, copy and retry', 
     await expect(screen.getByTestId('ai-loading')).toHaveCount(0);
     await expect(screen.getByRole('log')).toHaveAttribute('aria-busy', 'false');
     const kept = await current.getByTestId('ai-answer-bubble').innerText();
-    await page.waitForTimeout(1200);
+    // Still for three of the stream's 400 ms paces: a piece still being delivered would have been drawn.
+    await settled(page, 1200);
     expect(await current.getByTestId('ai-answer-bubble').innerText()).toBe(kept);
     await expect(current.getByTestId('ai-error')).toHaveCount(0);
 

@@ -21,6 +21,7 @@ async function worstWhileStreaming(page: Page, log: Locator, exchange: Locator, 
   let worst = -Infinity;
   while ((await log.getAttribute('aria-busy')) === 'true') {
     if (Date.now() - started > 1000) worst = Math.max(worst, await overshoot(exchange, input));
+    // A fixed time on purpose: the pace of the samples taken while the stream runs.
     await page.waitForTimeout(50);
   }
   return worst;

@@ -1,7 +1,7 @@
 // The form kept while the picture picker is open, as a restart (or a phone
 // browser restoring a discarded tab) finds it.
 import type { Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage, type Standin } from './fixtures';
+import { expect, HOME, settled, test, visiblePage, type Standin } from './fixtures';
 import { FULL } from './posts_helpers';
 
 const COMPOSER = '/pages/tweet/add_post';
@@ -34,11 +34,16 @@ async function changeKept(page: Page, change: (form: KeptForm) => KeptForm): Pro
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FORM_ENTRY, JSON.stringify(change(form!))] as const);
 }
 
-/** Starts the app on the feed and waits until the kept-form resume has had its turn. */
-async function startOnFeed(page: Page): Promise<void> {
+/**
+ * Starts the app on the feed and waits until the kept-form resume has had its
+ * turn: it reads the entry (and forgets one it will not open), then whatever it
+ * opens has opened.
+ */
+async function startOnFeedForgetting(page: Page): Promise<void> {
   await page.goto(HOME);
   await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
-  await page.waitForTimeout(800);
+  await expect.poll(() => keptEntry(page)).toBeNull();
+  await settled(page);
 }
 
 const composers = (page: Page) => page.locator('ion-router-outlet > .ion-page').filter({ has: page.getByTestId('text-input') });
@@ -52,7 +57,8 @@ test.describe('a kept form', () => {
     await keepComposer(page);
     await page.reload();
     await expect(visiblePage(page).getByTestId('text-input')).toHaveValue(TYPED);
-    await page.waitForTimeout(800);
+    // The resume has had its turn by the time the composer shows the kept text: no second composer follows.
+    await settled(page);
     await expect(composers(page)).toHaveCount(1);
     await expect(page).toHaveURL(COMPOSER);
     // Back leaves the composer.
@@ -88,7 +94,7 @@ test.describe('a kept form', () => {
       ...form,
       route: '/pages/web-view/web-view?url=' + encodeURIComponent('https://example.com/'),
     }));
-    await startOnFeed(page);
+    await startOnFeedForgetting(page);
     await expect(page).toHaveURL(HOME);
     expect(await keptEntry(page)).toBeNull();
   });
@@ -97,9 +103,14 @@ test.describe('a kept form', () => {
     await keepComposer(page);
     await refuseLoginAndSlowFeed(standin);
     const refused = page.waitForResponse((response) => response.url().endsWith('/account/login/auto'));
+    const feed = page.waitForResponse((response) => response.url().endsWith('/quorlin/home/post/list'));
     await page.goto(HOME);
     await refused;
-    await page.waitForTimeout(1500);
+    // The resume comes after the first posts are drawn (or the wait for them ends): the slow
+    // feed has answered, the sign-out has forgotten the entry, and whatever opened has opened.
+    await feed;
+    await expect.poll(() => keptEntry(page)).toBeNull();
+    await settled(page);
     // Whether the resume came before or after the sign-out, the draft is nowhere on show.
     const shown = await page.locator('[data-testid="text-input"]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLTextAreaElement).value));
     expect(shown).not.toContain(TYPED);

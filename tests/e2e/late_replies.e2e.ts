@@ -2,16 +2,19 @@
 // the send still counts, but its navigation and its error dialog are not
 // delivered to whatever screen is shown by then.
 import type { Locator, Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage, type Standin } from './fixtures';
+import { expect, HOME, settled, test, visiblePage, type Standin } from './fixtures';
 import { BASIC, FULL, postWithComments } from './posts_helpers';
 
 const MINE = '/pages/tabBar/mine/mine';
 const SLOW_MS = 1500;
 
-/** Waits for the reply of `path`, then long enough for a toast's delayed step back (500 ms) to have run. */
+/**
+ * Waits for the reply of `path`, then until the page has been still for longer
+ * than a toast's delayed step back (500 ms) after it, so that one would have run.
+ */
 async function replyHandled(page: Page, reply: Promise<unknown>): Promise<void> {
   await reply;
-  await page.waitForTimeout(900);
+  await settled(page, 900);
 }
 
 interface LateSend {

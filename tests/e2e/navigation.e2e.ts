@@ -161,6 +161,7 @@ test.describe("the browser's Back while a page slides in", () => {
       for (const wait of [0, 20, 50, 80, 120, 160, 200, 250]) {
         await opener().click();
         await page.waitForFunction((path) => location.pathname.includes(path), item.opened, { polling: 'raf' });
+        // A fixed time on purpose: Back is pressed at this moment of the slide-in.
         await page.waitForTimeout(wait);
         await page.goBack();
         await expect(page).toHaveURL(new RegExp(item.start + '$'));

@@ -88,7 +88,7 @@ phoneTest('android').describe('android back key', () => {
       await back();
       await expect(page).toHaveURL(new RegExp(SEEK + '$'));
       await expect(visiblePage(page).getByRole('button', { name: '咨询智能客服' })).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       await expect(page).toHaveURL(new RegExp(SEEK + '$'));
       expect(native.exited).toBe(false);
     });
@@ -103,14 +103,15 @@ phoneTest('android').describe('android back key', () => {
     await visiblePage(page).getByTestId('post-card').first().click();
     await expect(page).toHaveURL(/\/pages\/tweet\/show/);
     await expect(visiblePage(page).getByTestId('detail-comment')).toBeVisible();
-    await page.waitForTimeout(600);
+    // The post has slid in before its composer is opened.
+    await settled(page);
     await visiblePage(page).getByTestId('detail-comment').click();
     await expect(page).toHaveURL(/\/pages\/tweet\/add_comment/);
     // The composer is still sliding in.
     await native.pressBack();
     await native.pressBack();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
-    await page.waitForTimeout(1200);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     await expect(visiblePage(page).getByTestId('publish')).toBeVisible();
     await expect(page.getByTestId('text-input')).toBeHidden();
@@ -131,7 +132,7 @@ phoneTest('android').describe('android back key', () => {
     await expect(page.locator('.pswp')).toBeVisible();
     await native.pressBack();
     await expect(page.locator('.pswp')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
     await native.pressBack();
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
@@ -480,9 +481,12 @@ for (const platform of ['android', 'ios'] as const) {
       await standin.control('/version', { scenario: 'silent', times: 3 });
       const sigFetched: number[] = [];
       const fetchedByPage: string[] = [];
+      /** What the page fetched before the restart (the restarted app's own check may come before the look below). */
+      const fetchedBeforeRestart: string[] = [];
       page.on('requestfinished', (r) => {
         const path = new URL(r.url()).pathname;
         if (path.startsWith(PACKAGE)) fetchedByPage.push(path.slice(PACKAGE.length) || 'package');
+        if (path.startsWith(PACKAGE) && native.callsOf('CapacitorUpdater', 'reload').length === 0) fetchedBeforeRestart.push(path.slice(PACKAGE.length) || 'package');
         if (path === PACKAGE + '.sig') sigFetched.push(native.calls.length);
       });
       await phone.launch(HOME);
@@ -492,7 +496,7 @@ for (const platform of ['android', 'ios'] as const) {
       const { createHash } = await import('node:crypto');
       expect(download.options).toMatchObject({ url: 'https://localhost' + PACKAGE, checksum: createHash('sha256').update(bytes).digest('hex') });
       // The page fetches the signature and the digest only; the package's bytes come down once, to the updater.
-      expect(fetchedByPage.filter((f) => f === 'package')).toEqual([]);
+      expect(fetchedBeforeRestart.sort()).toEqual(['.sha256', '.sig']);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(sigFetched.length).toBeGreaterThan(0);
       expect(native.trace().indexOf('CapacitorUpdater.download')).toBeGreaterThanOrEqual(sigFetched[0]);
@@ -538,7 +542,8 @@ for (const platform of ['android', 'ios'] as const) {
       await native.emit('App', 'appStateChange', { isActive: false });
       await native.emit('App', 'appStateChange', { isActive: true });
       await expect.poll(checks).toBe(5);
-      await page.waitForTimeout(1500);
+      // The fifth check has been answered and handled.
+      await settled(page);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
       expect(native.current).toBeNull();
@@ -558,7 +563,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(dialog).toContainText('安装成功');
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect(dialog).toHaveCount(0);
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(native.callsOf('CapacitorUpdater', 'download')).toHaveLength(1);
       expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(1);
     });
@@ -588,7 +593,7 @@ for (const platform of ['android', 'ios'] as const) {
       await native.emit('App', 'appStateChange', { isActive: false });
       await native.emit('App', 'appStateChange', { isActive: true });
       await settle(native, 'CapacitorUpdater', 'download');
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(native.callsOf('CapacitorUpdater', 'reload')).toHaveLength(0);
       await expect(page).toHaveURL(/\/pages\/tweet\/add_post$/);
       await expect(visiblePage(page).getByTestId('text-input')).toHaveValue('还没发出去的话');
@@ -654,7 +659,9 @@ phoneTest('android').describe('android: where a saved poster goes', () => {
         const last = native.callsOf('Media', 'savePhoto').at(-1)!;
         expect(last.options.albumIdentifier, `Android API ${sdk}`).toBe(ANDROID_PICTURES);
       } else {
-        await page.waitForTimeout(400);
+        // Refused: the answer has come, and nothing follows it.
+        if (asks) await expect.poll(() => native.callsOf('Media', 'requestPermissions').length).toBeGreaterThan(before.asked);
+        await settled(page);
         await expect(page.locator('ion-toast')).toHaveCount(0);
         expect(native.callsOf('Media', 'savePhoto')).toHaveLength(before.saves);
       }

@@ -433,7 +433,7 @@ test.describe('picture viewer', () => {
     await expect(viewer(page).locator('.pswp__counter')).toHaveText(`2 / ${post.images.length}`);
     await page.goBack();
     await expect(viewer(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(`/pages/tweet/show?post_id=${post.id}`);
     await expect(detail.getByTestId('comment-total')).toBeVisible();
     await page.goBack();

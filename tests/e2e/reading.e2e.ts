@@ -2,7 +2,7 @@
 // copied while the controls around them cannot, and Latin text is drawn with
 // a Latin face in every interface language.
 import type { Locator, Page } from '@playwright/test';
-import { expect, HOME, rowList, test, visiblePage } from './fixtures';
+import { expect, HOME, rowList, settled, test, visiblePage } from './fixtures';
 import { postWithComments } from './posts_helpers';
 import { useLang } from './look_helpers';
 
@@ -13,7 +13,7 @@ const userSelect = (target: Locator) => target.evaluate((el) => getComputedStyle
 const selected = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? '');
 
 /** Waits until the list has stopped moving: its scroll position and height read the same twice, 200 ms apart. */
-async function settled(list: Locator): Promise<void> {
+async function listStill(list: Locator): Promise<void> {
   let last = '';
   await expect
     .poll(
@@ -31,11 +31,15 @@ async function settled(list: Locator): Promise<void> {
 /**
  * Triple-clicks (a paragraph selection) one of the texts that its list shows,
  * at its first line, and expects the selection to lie in it.
- * Tried again while the list is still moving (rows measured, the end kept in
- * view) or takes no pointer (it does not while it scrolls).
+ * Waits for the list to take pointer events (it takes none while it scrolls);
+ * tried again while the list is still moving (rows measured, the end kept in view).
  */
 async function expectSelectable(page: Page, texts: Locator): Promise<void> {
   await expect(texts.first()).toBeVisible();
+  // The list's rows take no pointer while it scrolls (the virtualizer's rule): a loaded machine may end its scroll late.
+  await expect
+    .poll(() => texts.first().evaluate((el) => getComputedStyle(el).pointerEvents), { message: 'the list takes pointer events again', timeout: 15_000 })
+    .not.toBe('none');
   await expect(async () => {
     const point = await texts.evaluateAll((els) => {
       for (const el of els) el.removeAttribute('data-probe');
@@ -89,7 +93,7 @@ test.describe('selectable reading text', () => {
 
     await page.goto('/pages/message/chat?target_id=10004');
     await expect(visiblePage(page).getByTestId('chat-message').first()).toBeVisible();
-    await settled(visiblePage(page).getByRole('log'));
+    await listStill(visiblePage(page).getByRole('log'));
     await expectSelectable(page, visiblePage(page).getByTestId('chat-message').locator('.bubble'));
 
     await page.goto(ASSISTANT);
@@ -97,7 +101,7 @@ test.describe('selectable reading text', () => {
     const log = visiblePage(page).getByRole('log');
     await expect(rowList(log)).toHaveAttribute('data-count', '10');
     await expect(log).toHaveAttribute('aria-busy', 'false');
-    await settled(log);
+    await listStill(log);
     // The answers take the same rule. No triple click here: under load the assistant's list can
     // go on taking no pointer (its rows' pointer-events: none while scrolling) after it has stopped.
     await expect.poll(() => userSelect(visiblePage(page).getByTestId('ai-answer').last())).toBe('text');
@@ -114,7 +118,7 @@ test.describe('selectable reading text', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 4, { steps: 5 });
     await page.mouse.up();
     expect((await selected(page)).length).toBeGreaterThan(0);
-    await page.waitForTimeout(200);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
 
     await page.evaluate(() => window.getSelection()?.removeAllRanges());

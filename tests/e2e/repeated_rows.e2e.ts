@@ -1,6 +1,6 @@
 // Rows added between two page loads shift the later rows down a page: a
 // paged list shows each row once all the same.
-import { expect, rowList, test, visiblePage } from './fixtures';
+import { expect, rowList, settled, test, visiblePage } from './fixtures';
 import { BASIC } from './posts_helpers';
 
 test('my posts: posts published between two pages are not listed twice', async ({ page, standin, signIn }) => {
@@ -22,11 +22,16 @@ test('my posts: posts published between two pages are not listed twice', async (
     visiblePage(page)
       .locator('ion-content')
       .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
-  for (let i = 0; i < 4; i++) {
+  const pagesAsked = async () => (await standin.requests('/post/my_list')).map((request) => request.body.pageNum);
+  // To the end again after each page drawn, until the third page is asked for.
+  await expect(async () => {
     await scrollToEnd();
-    await page.waitForTimeout(300);
-  }
+    expect(await pagesAsked()).toContain(3);
+  }).toPass({ timeout: 10_000 });
   await expect(held).toHaveAttribute('data-count', '38');
-  // The third page, asked for since the total says 40, is empty and ends the list.
-  expect((await standin.requests('/post/my_list')).map((request) => request.body.pageNum)).toEqual([1, 2, 3]);
+  // The third page, asked for since the total says 40, is empty and ends the list: at the end once more, nothing more is asked.
+  await scrollToEnd();
+  await settled(page);
+  await expect(held).toHaveAttribute('data-count', '38');
+  expect(await pagesAsked()).toEqual([1, 2, 3]);
 });

@@ -1,7 +1,7 @@
 // Two windows of the web app share the stored login: each writes or clears
 // only the login it put there itself, and follows what the other one stores.
 import type { Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage } from './fixtures';
+import { expect, HOME, settled, test, visiblePage } from './fixtures';
 import { BASIC, FULL } from './posts_helpers';
 
 const TOKEN_ENTRY = 'capacitor-storage_token_value_quorlin';
@@ -50,7 +50,8 @@ test.describe('a second window and the stored login', () => {
     });
     const keptFeed = await page.evaluate((key) => localStorage.getItem(key), FEED_ENTRY);
     await refused;
-    await second.waitForTimeout(500);
+    // The second window has handled the reply once it is still.
+    await settled(second);
 
     expect(await storedToken(page)).toBe(other.token);
     expect(await page.evaluate((key) => localStorage.getItem(key), FEED_ENTRY)).toBe(keptFeed);
@@ -73,7 +74,8 @@ test.describe('a second window and the stored login', () => {
     // The first window signs out (the service being unreachable makes no difference to what it stores).
     await storeLogin(page, {});
     await renewed;
-    await second.waitForTimeout(500);
+    // The second window has handled the reply once it is still.
+    await settled(second);
 
     expect(await storedToken(page)).toBeUndefined();
     // The second window is signed out too.
