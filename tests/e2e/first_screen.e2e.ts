@@ -79,6 +79,7 @@ test.describe('the first screen', () => {
     await expect(cards.first()).toBeVisible();
     await expect.poll(() => pictures.held()).toBeGreaterThan(0);
     const before = await cards.first().boundingBox();
+    // Time passes while the first pictures are held: the put-off work must not start within it (the cap is 1.5 s).
     await page.waitForTimeout(700);
     await expect(cards).toHaveCount(START_CARDS);
     expect(deferred).toEqual([]);

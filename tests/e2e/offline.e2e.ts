@@ -2,7 +2,7 @@
 // says "未连接到服务器" and opens once the network is back, without a reload, and
 // pictures that failed meanwhile are asked for again.
 import type { Page } from '@playwright/test';
-import { expect, HOME, test, visiblePage } from './fixtures';
+import { expect, HOME, settled, test, visiblePage } from './fixtures';
 
 const MEMBER = '13800000001';
 
@@ -35,7 +35,7 @@ test.describe('offline in the browser', () => {
     await page.unroute('**/static/pic_4.png');
     await page.getByTestId('tab-1').click();
     await expect(page.locator('ion-toast')).toContainText('未连接到服务器');
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
     // Tapped again while still offline: told again, still on the feed.
     await page.getByTestId('tab-1').click();
@@ -75,7 +75,7 @@ test.describe('offline in the browser', () => {
 
     await visiblePage(page).getByTestId('post-card').first().click();
     await expect(page.locator('ion-toast')).toContainText('未连接到服务器');
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(HOME + '$'));
 
     await context.setOffline(false);
