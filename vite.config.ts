@@ -124,6 +124,30 @@ function preloadStartModules(): Plugin {
   };
 }
 
+// The page's first script, an entry of its own: it sends the start's first
+// feed page while the app's bundle is on its way (src/common/start_feed.ts).
+// index.html runs it before the app's entry, as a file: the page's policy allows no inline script.
+const startScript = 'src/start_feed.ts';
+
+function runStartScript(): Plugin {
+  return {
+    name: 'run-start-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        let src = '/' + startScript;
+        if (bundle) {
+          const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.isEntry && output.facadeModuleId?.endsWith(startScript));
+          if (!chunk) return;
+          src = '/' + chunk.fileName;
+        }
+        // Async: it runs as soon as it has arrived, without waiting for the page's style sheets.
+        return html.replace(/<script type="module"/, `<script type="module" async fetchpriority="high" crossorigin src="${src}"></script>\n    $&`);
+      },
+    },
+  };
+}
+
 // Rules of Ionic's core sheet for what this app never draws: the `color`
 // classes (no Ionic element here is given a `color`), the side menu, split
 // pane, modal, popover, accordion, card, date and input elements and the back
@@ -152,7 +176,7 @@ export const shared: UserConfig = {
 
 const config: UserConfig = {
   ...shared,
-  plugins: [...(shared.plugins ?? []), preloadStartModules()],
+  plugins: [...(shared.plugins ?? []), preloadStartModules(), runStartScript()],
   css: { postcss: { plugins: [dropUnusedIonicRules] } },
   publicDir: 'public',
   define: {
@@ -170,6 +194,7 @@ const config: UserConfig = {
     // screen's chunk fetching its imports itself costs no round trip worth saving.
     modulePreload: { polyfill: false, resolveDependencies: () => [] },
     rolldownOptions: {
+      input: { index: 'index.html', start: startScript },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
         // Ionic Vue declares its wrappers with plain `defineComponent` calls;
