@@ -4,6 +4,8 @@
 import { shallowReactive } from 'vue';
 import { store } from './store';
 import type { Dictionary } from './lang/merge';
+// Part of the start's files: a dictionary then arrives with one request, not two one after the other.
+import './lang/merge';
 import { convertLang, language, LANGUAGES, SOURCE_LANGUAGE, type LangEntry, type LangKey } from './languages';
 import { getItem, setItem } from '../platform/storage';
 
@@ -20,7 +22,7 @@ export function langList(): LangEntry[] {
 // looks up) in ./lang/<lang>.ts, and every other area's texts in
 // ./lang/<lang>_rest.ts. Only the current language's are loaded.
 type DictionaryModule = () => Promise<{ default: Dictionary }>;
-const dictionaryFiles = import.meta.glob<{ default: Dictionary }>('./lang/*.ts');
+const dictionaryFiles = import.meta.glob<{ default: Dictionary }>(['./lang/*.ts', '!./lang/merge.ts']);
 const loaders: Record<string, [start: DictionaryModule, rest: DictionaryModule]> = Object.fromEntries(
   LANGUAGES.filter((entry) => entry !== SOURCE_LANGUAGE).map(({ key }) => [key, [dictionaryFiles[`./lang/${key}.ts`], dictionaryFiles[`./lang/${key}_rest.ts`]]]),
 );
