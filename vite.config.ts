@@ -79,10 +79,11 @@ function contentSecurityPolicy(sources: string[]): Plugin {
 // (pull_refresher, end_loader, title_bar), so that they load lazily.
 const lazyIonicElements = /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/;
 
-// Modules that every start needs but that arrive through `import()`: the start
-// screen (the feed, with what it imports). Listed in index.html as module
-// preloads, they are fetched and compiled while the entry runs, instead of
-// one after another once it asks for each.
+// Modules that every start needs but that arrive through `import()`. Listed in
+// index.html as module preloads, they are fetched and compiled while the entry
+// runs, instead of one after another once it asks for each. The start screen
+// (the feed) is part of the entry itself (router.ts); should it become a chunk
+// of its own again, it is preloaded here.
 const startModules = [/[\\/]src[\\/]pages[\\/]tabBar[\\/]home[\\/]home\.vue$/];
 
 function preloadStartModules(): Plugin {
