@@ -79,10 +79,11 @@ function contentSecurityPolicy(sources: string[]): Plugin {
 // (pull_refresher, end_loader, title_bar), so that they load lazily.
 const lazyIonicElements = /^ion-(refresher|refresher-content|infinite-scroll|infinite-scroll-content|header|toolbar|title)$/;
 
-// Modules that every start needs but that arrive through `import()`: the start
-// screen (the feed, with what it imports). Listed in index.html as module
-// preloads, they are fetched and compiled while the entry runs, instead of
-// one after another once it asks for each.
+// Modules that every start needs but that arrive through `import()`. Listed in
+// index.html as module preloads, they are fetched and compiled while the entry
+// runs, instead of one after another once it asks for each. The start screen
+// (the feed) is part of the entry itself (router.ts); should it become a chunk
+// of its own again, it is preloaded here.
 const startModules = [/[\\/]src[\\/]pages[\\/]tabBar[\\/]home[\\/]home\.vue$/];
 
 function preloadStartModules(): Plugin {
@@ -124,6 +125,30 @@ function preloadStartModules(): Plugin {
   };
 }
 
+// The page's first script, an entry of its own: it sends the start's first
+// feed page while the app's bundle is on its way (src/common/start_feed.ts).
+// index.html runs it before the app's entry, as a file: the page's policy allows no inline script.
+const startScript = 'src/start_feed.ts';
+
+function runStartScript(): Plugin {
+  return {
+    name: 'run-start-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        let src = '/' + startScript;
+        if (bundle) {
+          const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.isEntry && output.facadeModuleId?.endsWith(startScript));
+          if (!chunk) return;
+          src = '/' + chunk.fileName;
+        }
+        // Async: it runs as soon as it has arrived, without waiting for the page's style sheets.
+        return html.replace(/<script type="module"/, `<script type="module" async fetchpriority="high" crossorigin src="${src}"></script>\n    $&`);
+      },
+    },
+  };
+}
+
 // Rules of Ionic's core sheet for what this app never draws: the `color`
 // classes (no Ionic element here is given a `color`), the side menu, split
 // pane, modal, popover, accordion, card, date and input elements and the back
@@ -152,7 +177,7 @@ export const shared: UserConfig = {
 
 const config: UserConfig = {
   ...shared,
-  plugins: [...(shared.plugins ?? []), preloadStartModules()],
+  plugins: [...(shared.plugins ?? []), preloadStartModules(), runStartScript()],
   css: { postcss: { plugins: [dropUnusedIonicRules] } },
   publicDir: 'public',
   define: {
@@ -170,6 +195,7 @@ const config: UserConfig = {
     // screen's chunk fetching its imports itself costs no round trip worth saving.
     modulePreload: { polyfill: false, resolveDependencies: () => [] },
     rolldownOptions: {
+      input: { index: 'index.html', start: startScript },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
         // Ionic Vue declares its wrappers with plain `defineComponent` calls;

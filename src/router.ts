@@ -7,7 +7,15 @@ import { ROUTES, TABS, type RouteEntry } from './common/routes';
 import TabLayout from './components/tab_layout.vue';
 import { routeEntry } from './common/routes';
 
-const pages = import.meta.glob<RouteComponent>('./pages/**/*.vue');
+import HomeScreen from './pages/tabBar/home/home.vue';
+
+// The feed, the start screen, is part of the entry (its code and its style
+// sheet): at a start each file is a request of its own, and the link carries
+// only a few at a time. It is still resolved as the other screens are.
+const pages: Record<string, () => Promise<RouteComponent>> = {
+  ...import.meta.glob<RouteComponent>(['./pages/**/*.vue', '!./pages/tabBar/home/home.vue']),
+  './pages/tabBar/home/home.vue': () => Promise.resolve(HomeScreen),
+};
 const TAB_ROOT = '/pages/tabBar/';
 
 function pageOf(entry: RouteEntry) {

@@ -7,6 +7,7 @@ import { fetchFirstPictures } from './first_screen';
 import { afterFirstPaint } from './startup';
 import { httpRequest2 } from './request';
 import { loginDigest as ownerOf, onSignOut } from './storage';
+import { FEED_PATH, firstPageBody, takeStartFeed } from './start_feed';
 import { store } from './store';
 import type { ApiResponse, FeedEntry } from './types';
 import { isRecord } from './service_values';
@@ -19,12 +20,16 @@ export interface FeedReply {
   total?: number;
 }
 
-export const FEED_PATH = '/quorlin/home/post/list';
+export { FEED_PATH };
 export const FEED_CACHE_KEY = 'quorlin_feed_cache';
 
-/** Sends the feed's first page of `type`; the loading indicator shows when `showLoading`. */
-export function requestFeed(type: FeedType, showLoading: boolean, lang?: string): Promise<ApiResponse<FeedReply>> {
-  return httpRequest2<FeedReply>(FEED_PATH, 'POST', { pageNum: 1, pageSize: 20, type }, '正在加载', showLoading, { lang });
+/**
+ * Sends the feed's first page of `type`; the loading indicator shows when
+ * `showLoading`. With `adopt`, the same request sent by the page's first
+ * script is taken over instead, when there is one.
+ */
+export function requestFeed(type: FeedType, showLoading: boolean, lang?: string, adopt = false): Promise<ApiResponse<FeedReply>> {
+  return httpRequest2<FeedReply>(FEED_PATH, 'POST', firstPageBody(type), '正在加载', showLoading, { lang, adopt: adopt ? takeStartFeed : undefined });
 }
 
 let early: { type: FeedType; token: string; reply: Promise<ApiResponse<FeedReply>> } | null = null;
@@ -34,7 +39,7 @@ let early: { type: FeedType; token: string; reply: Promise<ApiResponse<FeedReply
  * interface language `lang` (the applied one when not given); its first load takes it over.
  */
 export function startFeedEarly(type: FeedType = 'hot', lang?: string): void {
-  const reply = requestFeed(type, true, lang);
+  const reply = requestFeed(type, true, lang, true);
   // The first post's pictures are asked for with the reply, before its cards are drawn.
   reply.then((answer) => answer.code === 0 && isRecord(answer.data) && fetchFirstPictures(answer.data.list)).catch(() => undefined);
   early = { type, token: store.state.token_h5, reply };

@@ -4,38 +4,13 @@
 import { shallowReactive } from 'vue';
 import { store } from './store';
 import type { Dictionary } from './lang/merge';
+// Part of the start's files: a dictionary then arrives with one request, not two one after the other.
+import './lang/merge';
+import { convertLang, language, LANGUAGES, SOURCE_LANGUAGE, type LangEntry, type LangKey } from './languages';
 import { getItem, setItem } from '../platform/storage';
 
-export type { Dictionary };
-
-/**
- * The interface languages, one row each: the key stored and sent as "lang",
- * the name shown on the language screen, the document language (for screen
- * readers and fonts) and the locale of dates. Simplified Chinese, the source
- * text, has no dictionary; every other row has two files in ./lang/: the start
- * texts (<key>.ts) and the rest (<key>_rest.ts).
- */
-const LANGUAGES = [
-  { key: 'hans', name: '简体中文', documentLang: 'zh-Hans', locale: 'zh-CN' },
-  { key: 'ko', name: '한국어', documentLang: 'ko', locale: 'ko' },
-  { key: 'en', name: 'English', documentLang: 'en', locale: 'en' },
-  { key: 'vi', name: 'Việt Nam', documentLang: 'vi', locale: 'vi' },
-  { key: 'hant', name: '繁体中文', documentLang: 'zh-Hant', locale: 'zh-TW' },
-] as const;
-
-export type LangKey = (typeof LANGUAGES)[number]['key'];
-type Language = (typeof LANGUAGES)[number];
-
-export interface LangEntry {
-  key: LangKey;
-  name: string;
-}
-
-const SOURCE_LANGUAGE: Language = LANGUAGES[0];
-
-function language(key: string): Language {
-  return LANGUAGES.find((entry) => entry.key === key) ?? SOURCE_LANGUAGE;
-}
+export type { Dictionary, LangEntry, LangKey };
+export { convertLang };
 
 /** The language table, a fresh copy on each call. */
 export function langList(): LangEntry[] {
@@ -47,7 +22,7 @@ export function langList(): LangEntry[] {
 // looks up) in ./lang/<lang>.ts, and every other area's texts in
 // ./lang/<lang>_rest.ts. Only the current language's are loaded.
 type DictionaryModule = () => Promise<{ default: Dictionary }>;
-const dictionaryFiles = import.meta.glob<{ default: Dictionary }>('./lang/*.ts');
+const dictionaryFiles = import.meta.glob<{ default: Dictionary }>(['./lang/*.ts', '!./lang/merge.ts']);
 const loaders: Record<string, [start: DictionaryModule, rest: DictionaryModule]> = Object.fromEntries(
   LANGUAGES.filter((entry) => entry !== SOURCE_LANGUAGE).map(({ key }) => [key, [dictionaryFiles[`./lang/${key}.ts`], dictionaryFiles[`./lang/${key}_rest.ts`]]]),
 );
@@ -116,28 +91,6 @@ export function documentLang(key: string): string {
   return language(key).documentLang;
 }
 
-const TRADITIONAL_SUBTAGS = new Set(['hant', 'tw', 'hk', 'mo']);
-
-/** Turns an operating-system language tag or a stored key into a language key. */
-export function convertLang(tag?: string | null): LangKey {
-  let result = String(tag ?? '').toLowerCase();
-  if (result === 'zh_cn') {
-    result = 'hans';
-  } else if (result === 'zh_tw' || result === 'zh_hk') {
-    result = 'hant';
-  } else {
-    const parts = result.split(/[-_]/);
-    if (parts.length > 1) {
-      if (parts[0] === 'zh') {
-        // Traditional scripts and regions (zh-Hant-TW, zh-TW, zh-HK, zh-MO) are Traditional Chinese.
-        result = parts.slice(1).some((part) => TRADITIONAL_SUBTAGS.has(part)) ? 'hant' : 'hans';
-      } else if (result.includes('-')) {
-        result = parts[0];
-      }
-    }
-  }
-  return language(result).key;
-}
 
 /** The stored language choice, or empty text (also when the read fails). */
 export async function readStoredLang(): Promise<string> {

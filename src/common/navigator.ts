@@ -3,10 +3,11 @@
 import { ensureDictionary, setTabbar } from './i18n';
 import { isScreenShown } from './open_screens';
 import { routeEntry } from './routes';
+import { HOME_ROUTE } from './start_feed';
 import { store } from './store';
 import { showToast } from './view';
 
-export const HOME_ROUTE = '/pages/tabBar/home/home';
+export { HOME_ROUTE };
 
 export interface NavigationDriver {
   push(url: string): Promise<void>;

@@ -11,6 +11,7 @@ import { internationalization as $t } from './util';
 import { hideLoading, presentDialog, showLoading, stopPullDownRefresh } from './view';
 import { reLaunch, showLogin } from './navigator';
 import { isScreenOpen } from './open_screens';
+import type { SentRequest } from './start_feed';
 
 /** The full address of a service path; the version check lives under "/base". */
 export function apiUrl(path: string): string {
@@ -59,6 +60,8 @@ export interface RequestDeps {
   timeoutMs?: number;
   /** The interface language sent, when the request goes out before the chosen one is applied (the start's first feed page). */
   lang?: string;
+  /** Hands over the same request when one is already under way (the start's first feed page); null when none is. */
+  adopt?: (url: string, headers: Record<string, string>, payload: Record<string, unknown>) => SentRequest | null;
 }
 
 /** Sends one request to the service; resolves with the reply envelope of any HTTP 200 reply. */
@@ -75,18 +78,22 @@ export async function httpRequest2<T = Record<string, unknown>>(
 
   const state = store.state;
   const payload = withCommonParams(body, state);
-  const controller = new AbortController();
+  const url = apiUrl(path);
+  const headers = { 'Content-Type': 'application/json', 'x-token': state.token_h5, lang: deps.lang ?? state.lang };
+  const sent = method === 'POST' ? (deps.adopt?.(url, headers, payload) ?? null) : null;
+  const controller = sent?.controller ?? new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
   if (isShowLoading) showLoading(loadingText);
   try {
     let response: Response;
     try {
-      response = await (deps.fetch ?? fetch)(apiUrl(path), {
-        method,
-        headers: { 'Content-Type': 'application/json', 'x-token': state.token_h5, lang: deps.lang ?? state.lang },
-        body: method === 'POST' ? JSON.stringify(payload) : undefined,
-        signal: controller.signal,
-      });
+      response = await (sent?.response ??
+        (deps.fetch ?? fetch)(url, {
+          method,
+          headers,
+          body: method === 'POST' ? JSON.stringify(payload) : undefined,
+          signal: controller.signal,
+        }));
     } catch (error) {
       throw transportFailureText(error);
     }

@@ -1,17 +1,10 @@
 // The persisted login: restoring it at start, saving a sign-in, clearing it at sign-out.
-import { md5Hex } from './md5';
+import { CID_KEY, isHeaderToken, LOGIN_LIST_KEY, makeClientId, storedToken, TOKEN_KEY } from './login_keys';
 import { store } from './store';
 import type { LoginUser, TokenRecord } from './types';
 import { clearSecureStoreOfEarlierInstall, getItem, getSecureItem, onSecureItemChange, setItem, setSecureItem } from '../platform/storage';
 
-export const TOKEN_KEY = 'token_value_quorlin';
-export const LOGIN_LIST_KEY = 'login_user_list';
-export const CID_KEY = 'quorlin_cid';
-
-/** A new client id: MD5 of the current time in milliseconds followed by "ABC". */
-export function makeClientId(now: number = Date.now()): string {
-  return md5Hex(String(now) + 'ABC');
-}
+export { CID_KEY, isHeaderToken, LOGIN_LIST_KEY, makeClientId, TOKEN_KEY };
 
 async function attempt<T>(read: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
   try {
@@ -35,10 +28,6 @@ export function loginDigest(token: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-/** True when `token` can travel as a request header's value: visible ASCII characters only. */
-export function isHeaderToken(token: string): boolean {
-  return /^[\x21-\x7e]+$/.test(token);
-}
 
 /** The remembered accounts that are member records (an object with a member id); anything else stored there is dropped. */
 export function rememberedAccounts(value: unknown): LoginUser[] {
@@ -50,11 +39,6 @@ export function rememberedAccounts(value: unknown): LoginUser[] {
   });
 }
 
-/** The token of a stored login record; empty for none or an unusable record. */
-function storedToken(record: unknown): string {
-  const token = (record as TokenRecord | null)?.token_h5;
-  return typeof token === 'string' ? token : '';
-}
 
 /**
  * The stored login's token as this window last saw it (read, written or

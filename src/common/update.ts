@@ -213,6 +213,9 @@ export function getNewVersion(type: string, url: string, identity: string, inter
   return type === HOTFIX ? doHotUpdate(url, interactive) : doStoreUpdate(url, identity);
 }
 
+/** The address of the silent package being fetched and checked now; empty when none is. */
+let silentUnderWay = '';
+
 /**
  * Decides whether and how to update: a question from the service (texts as
  * sent; a cancel button only when it may be declined), else a silent resource
@@ -235,7 +238,13 @@ export function showNewVersion(data: VersionReply): void {
       onConfirm: () => void getNewVersion(type, url, identity, true),
     });
   } else if (type === HOTFIX && url !== '') {
-    void getNewVersion(HOTFIX, url, identity, false);
+    // Two checks close together (the start's and a foreground's) offer the
+    // same package: while it is being fetched and checked, the repeat adds nothing.
+    if (silentUnderWay === url) return;
+    silentUnderWay = url;
+    void getNewVersion(HOTFIX, url, identity, false).finally(() => {
+      if (silentUnderWay === url) silentUnderWay = '';
+    });
   }
 }
 

@@ -109,4 +109,37 @@ test.describe('the feed at a start', () => {
       await standin.control('/reset');
     }
   });
+
+  for (const { who, path, lang } of [
+    { who: 'a visitor', path: '/', lang: undefined },
+    { who: 'a member', path: HOME, lang: 'ko' },
+  ]) {
+    test(`in a browser the first page goes out while the app's files are on their way, once (${who})`, async ({ page, standin, signIn }) => {
+      const token = who === 'a member' ? await signIn(MEMBER) : '';
+      if (lang) await page.addInitScript((key) => localStorage.setItem('CapacitorStorage.lang', JSON.stringify(key)), lang);
+      // The app's entry is held back until the first page has been asked for.
+      const sent = page.waitForRequest((request) => request.url().endsWith('/api' + FEED));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await sent;
+        await route.continue();
+      });
+      await page.goto(path);
+      await expect(visiblePage(page).getByTestId('post-card').first()).toBeVisible();
+      await settled(page);
+
+      const feeds = await standin.requests(FEED);
+      expect(feeds).toHaveLength(1);
+      const [feed] = feeds;
+      // The same request as the app's others: login, language, client id and device fields.
+      const later = (await standin.requests('/base/version/check')).at(-1)!;
+      expect(feed.headers['x-token'] ?? '').toBe(token);
+      expect(feed.headers.lang).toBe(later.headers.lang);
+      if (lang) expect(feed.headers.lang).toBe(lang);
+      expect(feed.body).toMatchObject({ pageNum: 1, pageSize: 20, type: 'hot' });
+      const { _ts: _sentAt, ...common } = later.body;
+      for (const field of ['app_id', 'os', 'version', 'build_version']) delete common[field];
+      expect(feed.body).toMatchObject({ ...common, _va: '', _vb: '' });
+      expect(feed.body._cid).toBe(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.quorlin_cid') ?? 'null')));
+    });
+  }
 });

@@ -279,6 +279,18 @@ describe('a silent resource package', () => {
     expect(platform.restartIntoPackage).toHaveBeenCalledTimes(1);
   });
 
+  it('offered by two checks at once, is fetched and installed once; offered again later, once more', async () => {
+    serveFiles();
+    showNewVersion({ type: 'hotfix', url: PKG });
+    showNewVersion({ type: 'hotfix', url: PKG });
+    await vi.waitFor(() => expect(platform.restartIntoPackage).toHaveBeenCalled(), { timeout: 5000 });
+    await vi.waitFor(() => expect(viewMock.hideLoading).toHaveBeenCalledTimes(1));
+    expect(platform.installPackage).toHaveBeenCalledTimes(1);
+    showNewVersion({ type: 'hotfix', url: PKG });
+    await vi.waitFor(() => expect(platform.restartIntoPackage).toHaveBeenCalledTimes(2), { timeout: 5000 });
+    expect(platform.installPackage).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a missing digest', { [PKG + '.sha256']: null }],
     ['a changed package', { [PKG + '.sha256']: shaFile(pkg.tampered) }],

@@ -191,7 +191,7 @@ describe('Android shell', () => {
     it('keeps the client id in the preferences file that the rules leave out', () => {
       // The rules work per file: the id must stay in the default preferences group.
       const storage = read('src/common/storage.ts');
-      expect(storage).toMatch(/CID_KEY = 'quorlin_cid'/);
+      expect(read('src/common/login_keys.ts')).toMatch(/CID_KEY = 'quorlin_cid'/);
       expect(storage).toMatch(/\bgetItem\(CID_KEY\)/);
       const platform = read('src/platform/storage.ts');
       expect(platform).toMatch(/export async function getItem[\s\S]*?\(preferences\) => preferences\.get\(/);
