@@ -6,7 +6,7 @@
 // Everything here reads the browser's storage as the app does, and none of it
 // holds the app's state, so that this script stays small.
 import { API_ROOT, REQUEST_TIMEOUT_MS } from './config';
-import { asInteger, isRecord } from './data';
+import { asInteger, isRecord } from './service_values';
 import { fetchFirstPictures } from './first_screen';
 import { convertLang } from './languages';
 import { CID_KEY, isHeaderToken, makeClientId, storedToken, TOKEN_KEY } from './login_keys';
