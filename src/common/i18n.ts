@@ -4,8 +4,7 @@
 import { shallowReactive } from 'vue';
 import { store } from './store';
 import type { Dictionary } from './lang/merge';
-// Part of the start's files: a dictionary then arrives with one request, not two one after the other.
-import './lang/merge';
+import { dictionaryLoaders, type DictionaryModule } from './lang/loaders';
 import { convertLang, language, LANGUAGES, SOURCE_LANGUAGE, type LangEntry, type LangKey } from './languages';
 import { getItem, setItem } from '../platform/storage';
 
@@ -21,10 +20,11 @@ export function langList(): LangEntry[] {
 // core and the screen-reader names: all that the feed, the start screen,
 // looks up) in ./lang/<lang>.ts, and every other area's texts in
 // ./lang/<lang>_rest.ts. Only the current language's are loaded.
-type DictionaryModule = () => Promise<{ default: Dictionary }>;
-const dictionaryFiles = import.meta.glob<{ default: Dictionary }>(['./lang/*.ts', '!./lang/merge.ts']);
 const loaders: Record<string, [start: DictionaryModule, rest: DictionaryModule]> = Object.fromEntries(
-  LANGUAGES.filter((entry) => entry !== SOURCE_LANGUAGE).map(({ key }) => [key, [dictionaryFiles[`./lang/${key}.ts`], dictionaryFiles[`./lang/${key}_rest.ts`]]]),
+  LANGUAGES.filter((entry) => entry !== SOURCE_LANGUAGE).flatMap(({ key }) => {
+    const parts = dictionaryLoaders(key);
+    return parts ? [[key, parts]] : [];
+  }),
 );
 // Reactive, so that texts of a part that arrives later are redrawn where they are shown.
 const dictionaries = shallowReactive<Record<string, Dictionary>>({});

@@ -8,6 +8,7 @@
 import { API_ROOT, REQUEST_TIMEOUT_MS } from './config';
 import { asInteger, isRecord } from './service_values';
 import { fetchFirstPictures } from './first_screen';
+import { dictionaryLoaders } from './lang/loaders';
 import { convertLang } from './languages';
 import { CID_KEY, isHeaderToken, makeClientId, storedToken, TOKEN_KEY } from './login_keys';
 import { withCommonParams } from './params';
@@ -88,6 +89,8 @@ export async function sendStartFeed(): Promise<void> {
     // Too late (the app's start has sent its own), or a token that the app forgets.
     if (asked || (token !== '' && !isHeaderToken(token))) return;
     const lang = convertLang(typeof stored === 'string' && stored !== '' ? stored : device.language);
+    // The start texts of that language travel alongside too; the app's own load of them finds them on their way.
+    void dictionaryLoaders(lang)?.[0]().catch(() => undefined);
     const { status_bar_height: _, ...system } = device;
     const payload = withCommonParams(firstPageBody('hot'), {
       _cid,
