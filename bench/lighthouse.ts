@@ -4,8 +4,8 @@
 // usually the first post's picture. The measurement installs Lighthouse once,
 // outside the project. LH_ROUNDS (default 3) sets its rounds; BENCH_LIGHTHOUSE=0
 // skips it (it takes minutes).
-import { Skip, heading, printTable } from './lib';
-import { measureScript, parseTable, runMeasure } from './startup';
+import { Skip, heading } from './lib';
+import { measureScript, parseTable, printComparison, ratioPairs, runMeasure } from './startup';
 
 const GOALS = {
   /** Lighthouse LCP: ours ÷ the tuned starter and ours ÷ the Vue + router floor, at most (visitor and member). */
@@ -29,41 +29,24 @@ export async function lighthouseComparison(): Promise<void> {
     throw new Skip(`the Lighthouse measurement: ${why}; BENCH_LIGHTHOUSE=0 skips it`);
   }
 
-  const cell = (label: string, column: string) => table.get(label)?.get(column) ?? 'n/a';
-  const pair = (text: string) => text.split('/').map((part) => Number.parseFloat(part));
-  const [visTuned, memTuned] = pair(cell('LCP (ms)', 'ours ÷ anchor tuned (vis / mem)'));
-  const [visRouter, memRouter] = pair(cell('LCP (ms)', 'ours ÷ vue+router (vis / mem)'));
-  const within = Math.max(visTuned, memTuned) <= GOALS.lcpVsTuned && Math.max(visRouter, memRouter) <= GOALS.lcpVsRouter;
-  const figure = (label: string, goal = '', ok: boolean | null = null, shown = label) => [
-    shown,
-    cell(label, 'ours visitor'),
-    cell(label, 'ours member'),
-    cell(label, 'anchor tuned'),
-    cell(label, 'limit vue+router'),
-    cell(label, 'ours ÷ anchor tuned (vis / mem)'),
-    cell(label, 'ours ÷ vue+router (vis / mem)'),
-    goal,
-    ok === null || ok ? '' : 'OVER',
-  ];
-  printTable(
-    ['figure (medians)', 'ours visitor', 'ours member', 'anchor tuned', 'vue+router', 'ours ÷ tuned (vis / mem)', 'ours ÷ vue+router (vis / mem)', 'goal', ''],
+  const lcp = ratioPairs(table, 'LCP (ms)');
+  printComparison(
+    table,
     [
-      figure('LCP (ms)', `≤ ${GOALS.lcpVsTuned}× tuned, ≤ ${GOALS.lcpVsRouter}× vue+router`, within),
-      figure('its spread, min–max (ms)', '', null, '  its spread, min–max (ms)'),
-      figure('FCP (ms)'),
-      figure('TBT (ms)'),
-      figure('performance score'),
-      figure('accessibility score'),
+      {
+        label: 'LCP (ms)',
+        goal: `≤ ${GOALS.lcpVsTuned}× tuned, ≤ ${GOALS.lcpVsRouter}× vue+router`,
+        ok: Math.max(...lcp.tuned) <= GOALS.lcpVsTuned && Math.max(...lcp.router) <= GOALS.lcpVsRouter,
+      },
+      { label: 'its spread, min–max (ms)', shown: '  its spread, min–max (ms)' },
+      { label: 'FCP (ms)' },
+      { label: 'TBT (ms)' },
+      { label: 'performance score' },
+      { label: 'accessibility score' },
     ],
-  );
-  console.log(`  lighthouse LCP: ours member ÷ anchor tuned = ${memTuned}; ÷ vue+router = ${memRouter} (visitor ${visTuned}; ${visRouter})`);
-  console.log('\n  The Lighthouse measurement (every target, medians, LCP elements, failing audits):');
-  console.log(
-    output
-      .trim()
-      .split('\n')
-      .map((line) => '  ' + line)
-      .join('\n'),
+    { label: 'LCP (ms)', name: 'lighthouse LCP' },
+    'The Lighthouse measurement (every target, medians, LCP elements, failing audits)',
+    output,
   );
   if (code !== 0) console.log(`  the Lighthouse measurement ended with code ${code}: some runs failed or the member was not signed in (see above)`);
 }

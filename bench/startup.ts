@@ -49,6 +49,53 @@ export function runMeasure(script: string, rounds: string, mode: 'default' | 'li
   });
 }
 
+/** One summary row of ours beside the references: the table's `label`, shown as `shown`, with its goal and whether it is met (null: no goal). */
+export interface Figure {
+  label: string;
+  shown?: string;
+  goal?: string;
+  ok?: boolean | null;
+}
+
+/** The measurement's "vis / mem" pairs of ratios of `label`, against the tuned starter and the Vue + router floor. */
+export function ratioPairs(table: Table, label: string): { tuned: number[]; router: number[] } {
+  const pair = (column: string) => (table.get(label)?.get(column) ?? 'n/a').split('/').map((part) => Number.parseFloat(part));
+  return { tuned: pair('ours ÷ anchor tuned (vis / mem)'), router: pair('ours ÷ vue+router (vis / mem)') };
+}
+
+/**
+ * Prints the summary table of a measurement (ours beside the tuned starter and
+ * the floor, the ratios and the goals), the headline ratios of `headline`,
+ * then the measurement's own output, indented.
+ */
+export function printComparison(table: Table, figures: Figure[], headline: { label: string; name: string }, title: string, output: string): void {
+  const cell = (label: string, column: string) => table.get(label)?.get(column) ?? 'n/a';
+  printTable(
+    ['figure (medians)', 'ours visitor', 'ours member', 'anchor tuned', 'vue+router', 'ours ÷ tuned (vis / mem)', 'ours ÷ vue+router (vis / mem)', 'goal', ''],
+    figures.map(({ label, shown = label, goal = '', ok = null }) => [
+      shown,
+      cell(label, 'ours visitor'),
+      cell(label, 'ours member'),
+      cell(label, 'anchor tuned'),
+      cell(label, 'limit vue+router'),
+      cell(label, 'ours ÷ anchor tuned (vis / mem)'),
+      cell(label, 'ours ÷ vue+router (vis / mem)'),
+      goal,
+      ok === null || ok ? '' : 'OVER',
+    ]),
+  );
+  const { tuned, router } = ratioPairs(table, headline.label);
+  console.log(`  ${headline.name}: ours member ÷ anchor tuned = ${tuned[1]}; ÷ vue+router = ${router[1]} (visitor ${tuned[0]}; ${router[0]})`);
+  console.log(`\n  ${title}:`);
+  console.log(
+    output
+      .trim()
+      .split('\n')
+      .map((line) => '  ' + line)
+      .join('\n'),
+  );
+}
+
 /** The anchors' measurement script, with the browser it needs; skips when either is missing. */
 export function measureScript(): string {
   const dir = resolve(process.env.ANCHORS_DIR ?? join(ROOT, '..', 'shared', 'anchors'));
@@ -74,51 +121,32 @@ export async function startupComparison(): Promise<void> {
     throw new Skip(`the cold-load measurement ended with code ${code} and no figures`);
   }
 
-  const cell = (label: string, column: string) => row(label)?.get(column) ?? 'n/a';
   const number = (text: string) => Number.parseFloat(text);
-  const over = (ok: boolean) => (ok ? '' : 'OVER');
-  // "vis / mem" pairs of ratios, as the measurement prints them.
-  const pair = (text: string) => text.split('/').map((part) => number(part));
-  const [visTuned, memTuned] = pair(cell('first post card painted (ms)', 'ours ÷ anchor tuned (vis / mem)'));
-  const [visRouter, memRouter] = pair(cell('first post card painted (ms)', 'ours ÷ vue+router (vis / mem)'));
-  const worst = (label: string) => Math.max(number(cell(label, 'ours visitor')), number(cell(label, 'ours member')));
-
-  const figure = (label: string, shown: string, goal: string, ok: boolean | null) => [
-    shown,
-    cell(label, 'ours visitor'),
-    cell(label, 'ours member'),
-    cell(label, 'anchor tuned'),
-    cell(label, 'limit vue+router'),
-    cell(label, 'ours ÷ anchor tuned (vis / mem)'),
-    cell(label, 'ours ÷ vue+router (vis / mem)'),
-    goal,
-    ok === null ? '' : over(ok),
-  ];
-  printTable(
-    ['figure (medians)', 'ours visitor', 'ours member', 'anchor tuned', 'vue+router', 'ours ÷ tuned (vis / mem)', 'ours ÷ vue+router (vis / mem)', 'goal', ''],
+  const worst = (label: string) => Math.max(number(row(label)?.get('ours visitor') ?? 'n/a'), number(row(label)?.get('ours member') ?? 'n/a'));
+  const cardRatios = ratioPairs(table, 'first post card painted (ms)');
+  printComparison(
+    table,
     [
-      figure(
-        'first post card painted (ms)',
-        'first post card painted (ms)',
-        `≤ ${GOALS.cardVsTuned}× tuned, ≤ ${GOALS.cardVsRouter}× vue+router`,
-        Math.max(visTuned, memTuned) <= GOALS.cardVsTuned && Math.max(visRouter, memRouter) <= GOALS.cardVsRouter,
-      ),
-      figure('its spread, min–max (ms)', '  its spread, min–max (ms)', '', null),
-      figure('JS before first card, gzip (kB)', 'JS fetched before it, all files, gzip (kB)', `≤ ${GOALS.jsKB} kB`, worst('JS before first card, gzip (kB)') <= GOALS.jsKB),
-      figure('JS files before first card', '  in files', '', null),
-      figure('blocking time from navigation (ms)', 'blocking time from navigation to card + 5 s (ms)', `≤ ${GOALS.blockingMs} ms`, worst('blocking time from navigation (ms)') <= GOALS.blockingMs),
-      figure('JS heap after GC (MB)', 'JS heap after GC, card + 5 s (MB)', '', null),
-      figure('DOM elements', 'DOM elements, card + 5 s', '', null),
+      {
+        label: 'first post card painted (ms)',
+        goal: `≤ ${GOALS.cardVsTuned}× tuned, ≤ ${GOALS.cardVsRouter}× vue+router`,
+        ok: Math.max(...cardRatios.tuned) <= GOALS.cardVsTuned && Math.max(...cardRatios.router) <= GOALS.cardVsRouter,
+      },
+      { label: 'its spread, min–max (ms)', shown: '  its spread, min–max (ms)' },
+      { label: 'JS before first card, gzip (kB)', shown: 'JS fetched before it, all files, gzip (kB)', goal: `≤ ${GOALS.jsKB} kB`, ok: worst('JS before first card, gzip (kB)') <= GOALS.jsKB },
+      { label: 'JS files before first card', shown: '  in files' },
+      {
+        label: 'blocking time from navigation (ms)',
+        shown: 'blocking time from navigation to card + 5 s (ms)',
+        goal: `≤ ${GOALS.blockingMs} ms`,
+        ok: worst('blocking time from navigation (ms)') <= GOALS.blockingMs,
+      },
+      { label: 'JS heap after GC (MB)', shown: 'JS heap after GC, card + 5 s (MB)' },
+      { label: 'DOM elements', shown: 'DOM elements, card + 5 s' },
     ],
-  );
-  console.log(`  first card: ours member ÷ anchor tuned = ${memTuned}; ÷ vue+router = ${memRouter} (visitor ${visTuned}; ${visRouter})`);
-  console.log('\n  The cold-load measurement (every target, medians):');
-  console.log(
-    output
-      .trim()
-      .split('\n')
-      .map((line) => '  ' + line)
-      .join('\n'),
+    { label: 'first post card painted (ms)', name: 'first card' },
+    'The cold-load measurement (every target, medians)',
+    output,
   );
   if (code !== 0) console.log(`  the cold-load measurement ended with code ${code}: some loads failed or the member was not signed in (see above)`);
 }
